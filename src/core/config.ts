@@ -1,0 +1,31 @@
+// The one setting of the client: the school server's base address, ending with "/".
+// Deployment sets it in config.js beside the built app; empty means the page's origin + "school/".
+
+declare global {
+  interface Window {
+    APP_CONFIG?: { baseUrl?: string }
+  }
+}
+
+let baseUrl = ''
+
+export function defaultBaseUrl(): string {
+  const configured = typeof window !== 'undefined' ? window.APP_CONFIG?.baseUrl : undefined
+  if (configured) return configured.endsWith('/') ? configured : configured + '/'
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+  return origin + '/school/'
+}
+
+export function getBaseUrl(): string {
+  if (!baseUrl) baseUrl = defaultBaseUrl()
+  return baseUrl
+}
+
+export function setBaseUrl(url: string): void {
+  baseUrl = url.endsWith('/') ? url : url + '/'
+}
+
+export const REQUEST_TIMEOUT = 30000
+export const UPLOAD_TIMEOUT = 60000
+export const DOWNLOAD_TIMEOUT = 60000
+export const APP_NAME = '澜知琴课助手'

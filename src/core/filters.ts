@@ -1,0 +1,53 @@
+// Display filters; times are Unix seconds (number or text of digits), read in local time.
+import { time } from './records/kinds'
+
+const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+
+function toDate(v: unknown): Date {
+  return new Date(time(v) * 1000)
+}
+
+function dateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export function dayFilter(v: unknown): string {
+  return WEEKDAYS[toDate(v).getDay()]
+}
+
+export function dataFilter(v: unknown): string {
+  return dateText(toDate(v))
+}
+
+export function dataFilter_de(v: unknown): string {
+  const d = toDate(v)
+  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const LEVELS: Record<string, string> = { 1: '力争进步', 2: '继续加油', 3: '表现良好', 4: '表现超棒', 5: '超出预期' }
+
+export function reviewText(v: unknown): string {
+  return LEVELS[String(v ?? '').trim()] ?? ''
+}
+
+/** the local day of a moment (a Date or milliseconds) as "YYYY-MM-DD" */
+export function getTime(v: Date | number | string): string {
+  return dateText(v instanceof Date ? v : new Date(typeof v === 'string' ? Number(v) || v : v))
+}
+
+/** Unix seconds of local 00:00 of the day of a Date, a "YYYY-MM-DD" text or milliseconds */
+export function startOfDay(v: Date | number | string): number {
+  let d: Date
+  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)) {
+    const [y, m, day] = v.split('-').map(Number)
+    d = new Date(y, m - 1, day)
+  } else {
+    d = v instanceof Date ? new Date(v.getTime()) : new Date(v)
+    d.setHours(0, 0, 0, 0)
+  }
+  return Math.floor(d.getTime() / 1000)
+}
+
+/** the set of filters that screens take in together */
+export const mixin = { dayFilter, dataFilter }

@@ -1,0 +1,2 @@
+// Reply records, read once at the edge.
+export * from './records/index'

@@ -1,0 +1,73 @@
+// Readers of the kinds of value in replies. Ids, times and flags arrive as numbers or as texts
+// of digits; a missing field reads as empty. Screens never guess at a reply's shape themselves.
+
+export type Json = unknown
+export type Obj = Record<string, unknown>
+
+export function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** the record, or an empty one */
+export function obj(v: unknown): Obj {
+  return isObj(v) ? v : {}
+}
+
+/** an id as text: 12 and "12" are the same id; empty when missing */
+export function id(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'string') return v.trim()
+  return ''
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = id(a)
+  return x !== '' && x === id(b)
+}
+
+/** Unix seconds; 0 when missing or not a number */
+export function time(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** 1 means yes, anything else no */
+export function flag(v: unknown): boolean {
+  return v === 1 || v === '1' || v === true
+}
+
+/** counts, amounts and scores: a number, or 0 */
+export function num(v: unknown): number {
+  return time(v)
+}
+
+/** counts and amounts shown as they came: "" when missing */
+export function shown(v: unknown): string {
+  if (typeof v === 'number') return String(v)
+  return typeof v === 'string' ? v : ''
+}
+
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return String(v)
+  return ''
+}
+
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : []
+}
+
+/** no value, empty text, 0 or false: the end of a paged list */
+export function isEmptyReply(v: unknown): boolean {
+  return v === null || v === undefined || v === '' || v === 0 || v === '0' || v === false
+}
+
+/** the server's "ok" */
+export function isOk(v: unknown): boolean {
+  return v === 'ok'
+}
+
+/** a bare number (or text of digits) in place of a record */
+export function isBareNumber(v: unknown): boolean {
+  return typeof v === 'number' || (typeof v === 'string' && /^\s*\d+\s*$/.test(v))
+}

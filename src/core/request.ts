@@ -1,0 +1,64 @@
+// The single way to the school server (uploads apart): base address, JSON switch, form body,
+// login cookie, one app-wide loading overlay, and "网络超时" on any transport failure.
+import { useHost } from './app'
+import { getBaseUrl, REQUEST_TIMEOUT } from './config'
+import { hasLogin, loginCookie } from './loginStore'
+
+export type FieldValue = string | number
+export type Fields = Record<string, FieldValue>
+
+export interface RequestDescription {
+  method: 'get' | 'post'
+  url: string
+  data?: Fields
+}
+
+export class RequestFailure extends Error {
+  constructor() {
+    super('网络超时')
+    this.name = 'RequestFailure'
+  }
+}
+
+export function encodeForm(data: Fields | undefined): string {
+  if (!data) return ''
+  return Object.entries(data)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v ?? ''))}`)
+    .join('&')
+}
+
+/** the cookie header that requests and uploads carry while a login record exists */
+export function cookieHeaders(): Record<string, string> {
+  return hasLogin() ? { Cookie: loginCookie() } : {}
+}
+
+// Requests overlap; the overlay goes when the first running request ends, as on the phone.
+export async function httpRequest(desc: RequestDescription): Promise<unknown> {
+  const host = useHost()
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    ...cookieHeaders(),
+  }
+  host.ui.showLoading('加载中')
+  let reply
+  try {
+    reply = await host.transport.request({
+      url: getBaseUrl() + desc.url + '&showjson=1',
+      method: desc.method === 'post' ? 'POST' : 'GET',
+      headers,
+      body: desc.method === 'post' ? encodeForm(desc.data) : '',
+      timeout: REQUEST_TIMEOUT,
+    })
+  } catch {
+    host.ui.hideLoading()
+    host.ui.toast({ title: '网络超时', icon: 'error', duration: 3000 })
+    throw new RequestFailure()
+  }
+  host.ui.hideLoading()
+  return reply.data
+}
+
+/** screens let a failed request end their operation; this keeps it out of the console as an error */
+export function isRequestFailure(e: unknown): e is RequestFailure {
+  return e instanceof RequestFailure
+}

@@ -1,0 +1,194 @@
+// The phone-app host the client runs in. Screens and core reach the device only through this
+// interface; the browser implementation is what users run, the fake records every call for tests.
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when not given */
+  duration?: number
+}
+
+export type NotifyType = 'primary' | 'success' | 'warning' | 'danger'
+
+export interface NotifyOptions {
+  message: string
+  type?: NotifyType
+  /** ms; 3000 when not given */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  notify(options: NotifyOptions): void
+  /** the loading overlay; blocks every touch while shown. One overlay for the app. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  modal(options: ModalOptions): Promise<boolean>
+  /** resolves the chosen index, or -1 when cancelled */
+  actionSheet(options: { title?: string; items: string[]; cancelText?: string }): Promise<number>
+}
+
+export interface Storage {
+  /** the stored value (any JSON value), or undefined when the key is absent */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface TransportRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** form-encoded body text; empty for none */
+  body: string
+  timeout: number
+}
+
+export interface TransportReply {
+  statusCode: number
+  /** parsed JSON when the body is JSON, else the body text */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** local path of the file, as a picker or the camera gave it */
+  filePath: string
+  /** name of the file part */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface UploadTask {
+  /** resolves with the reply; rejects on a transport failure, time-out or abort */
+  result: Promise<TransportReply>
+  abort(): void
+}
+
+export interface DownloadReply {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Transport {
+  /** rejects on a transport failure or time-out; every reply, whatever its status, resolves */
+  request(req: TransportRequest): Promise<TransportReply>
+  upload(req: UploadRequest): UploadTask
+  download(req: { url: string; timeout: number }): Promise<DownloadReply>
+}
+// A `Cookie` header in a request or upload carries the login cookie text exactly as built; a
+// browser transport, which may not set that header, turns it into document cookies instead.
+
+export interface PickedFile {
+  /** local path usable as an image or video source and as an upload's filePath */
+  path: string
+  size: number
+  name?: string
+  type?: string
+  /** seconds, videos only, where known */
+  duration?: number
+}
+
+export interface Pickers {
+  /** several images from the album; resolves [] when cancelled */
+  pickImages(options: { count: number }): Promise<PickedFile[]>
+  /** one video; resolves null when cancelled; rejects with a message the screen may show */
+  pickVideo(options: { compressed: boolean; maxDuration: number; maxSize: number }): Promise<PickedFile | null>
+  /** one photo from the camera; resolves null when cancelled */
+  takePhoto(): Promise<PickedFile | null>
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+  altitude: number
+}
+
+export interface Location {
+  /** current position in GCJ-02; rejects when unknown or refused */
+  getPosition(): Promise<Position>
+  /** asks for a permission scope, e.g. "scope.userLocation"; resolves whether it is granted */
+  authorize(scope: string): Promise<boolean>
+  /** the app's permission settings; resolves the scopes switched on when the user returns */
+  openSettings(): Promise<Record<string, boolean>>
+}
+
+export interface Media {
+  /** the full-screen image viewer over a list of addresses */
+  previewImages(urls: string[], current: number): void
+  /** saves a downloaded file to the album (in a browser: a download of the file) */
+  saveVideoToAlbum(tempFilePath: string): Promise<void>
+  /** the system share sheet where there is one; resolves false when there is none */
+  share(options: { title?: string; url: string }): Promise<boolean>
+  /** full screen for a video element of the page, by its element id */
+  requestFullScreen(videoId: string): void
+  exitFullScreen(): void
+}
+
+export interface Documents {
+  /** opens a downloaded document, e.g. a PDF */
+  open(tempFilePath: string, fileType: 'pdf'): Promise<void>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export type TimerHandle = number
+
+export interface Timers {
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  /** milliseconds since the epoch */
+  now(): number
+}
+
+/** query values of a page, decoded from its address */
+export type PageQuery = Record<string, string>
+
+export interface Navigator {
+  /** "/pages/x/x?a=1": pushes the page */
+  open(url: string): void
+  back(delta?: number): void
+  /** closes every page and opens this one */
+  restart(url: string): void
+  /** shows a tab page, closing every page above the tabs */
+  switchTab(url: string): void
+  /** path of the page with which the app was started, without the leading "/" */
+  launchPath(): string
+  /** path and query of the page on top */
+  current(): { path: string; query: PageQuery } | undefined
+  /** stops a running pull-down refresh indicator of the page on top */
+  stopPullDownRefresh(): void
+  /** scrolls the page on top */
+  pageScrollTo(scrollTop: number, duration: number): void
+}
+
+export interface Host {
+  nav: Navigator
+  ui: Feedback
+  storage: Storage
+  transport: Transport
+  pickers: Pickers
+  location: Location
+  media: Media
+  documents: Documents
+  clipboard: Clipboard
+  timers: Timers
+}
