@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay } from '@/core/filters'
+
+const savedTz = process.env.TZ
+afterEach(() => {
+  process.env.TZ = savedTz
+})
+
+// 2026-03-08 00:00 in UTC+8 is a Sunday; it is still Saturday 7 March west of UTC
+const SUNDAY_MIDNIGHT_CN = Date.UTC(2026, 2, 7, 16, 0, 0) / 1000
+
+describe.each([
+  { tz: 'Asia/Shanghai', day: '星期天', date: '2026-03-08' },
+  { tz: 'America/Los_Angeles', day: '星期六', date: '2026-03-07' },
+])('in $tz', ({ tz, day, date }) => {
+  it('names the weekday and the date of the local day', () => {
+    process.env.TZ = tz
+    expect(dayFilter(SUNDAY_MIDNIGHT_CN)).toBe(day)
+    expect(dataFilter(SUNDAY_MIDNIGHT_CN)).toBe(date)
+    expect(dataFilter(String(SUNDAY_MIDNIGHT_CN))).toBe(date)
+  })
+
+  it('turns a moment and a date text into the same local day', () => {
+    process.env.TZ = tz
+    const start = startOfDay(date)
+    expect(getTime(start * 1000)).toBe(date)
+    expect(getTime(new Date(start * 1000 + 86399_000))).toBe(date)
+    expect(startOfDay(new Date(start * 1000 + 5000))).toBe(start)
+  })
+})
+
+describe('date texts', () => {
+  it('pads month, day and time of day', () => {
+    process.env.TZ = 'Asia/Shanghai'
+    const t = Date.UTC(2026, 2, 5, 0, 5, 9) / 1000 // 08:05:09 on 5 March in UTC+8
+    expect(dataFilter(t)).toBe('2026-03-05')
+    expect(dataFilter_de(t)).toBe('2026-03-05 08:05:09')
+  })
+})
+
+describe('reviewText', () => {
+  it.each([
+    [1, '力争进步'],
+    ['2', '继续加油'],
+    [3, '表现良好'],
+    [4, '表现超棒'],
+    [5, '超出预期'],
+    [0, ''],
+    ['', ''],
+    [undefined, ''],
+    [6, ''],
+  ])('%s → "%s"', (score, word) => {
+    expect(reviewText(score)).toBe(word)
+  })
+})

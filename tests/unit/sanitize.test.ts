@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from '@/components/sanitize'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    '<p>曲目<script>alert(1)</script></p>',
+    '<img src="x.png" onerror="alert(1)">',
+    '<a href="javascript:alert(1)">链接</a>',
+    '<a href=" JaVaScRiPt:alert(1)">链接</a>',
+    '<div onclick="steal()">点</div>',
+    '<iframe src="https://evil.example"></iframe>',
+    '<svg><script>alert(1)</script></svg>',
+  ])('leaves no script, handler or javascript: link in %s', (html) => {
+    const out = sanitizeHtml(html)
+    expect(out).not.toMatch(/<script|onerror|onclick|javascript:|<iframe/i)
+  })
+
+  it('keeps ordinary markup, pictures and links', () => {
+    const out = sanitizeHtml('<p style="color:red">音阶 <b>C 大调</b></p><img src="uploads/a.png"><a href="https://example.org/x">看</a>')
+    expect(out).toContain('<b>C 大调</b>')
+    expect(out).toContain('src="uploads/a.png"')
+    expect(out).toContain('href="https://example.org/x"')
+  })
+
+  it('gives nothing for a value that is not text', () => {
+    expect(sanitizeHtml(undefined)).toBe('')
+    expect(sanitizeHtml(12)).toBe('')
+  })
+})
