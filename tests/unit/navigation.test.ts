@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createPageStack, type PageStack } from '@/host/navigation'
+import type { PageHooks } from '@/host/lifecycle'
+
+// short names for the pages the cases use
+const P = {
+  H: 'pages/index/index',
+  M: 'pages/my/my',
+  L: 'pages/login/login',
+  A: 'pages/agreement/agreement',
+  C: 'pagesTeacher/course/course',
+  D: 'pagesStudent/detail/detail',
+} as const
+type Name = keyof typeof P
+const nameOf = (path: string) => (Object.keys(P) as Name[]).find((k) => P[k] === path) ?? path
+const url = (n: Name) => '/' + P[n]
+
+function traced() {
+  const trace: string[] = []
+  const warn = vi.fn()
+  const stack = createPageStack({ trace: (e) => trace.push(`${nameOf(e.path)}.${e.hook.slice(2).toLowerCase()}`), warn })
+  return { stack, trace, warn }
+}
+
+type Step = (s: PageStack) => void
+const launch = (n: Name): Step => (s) => s.launch(url(n))
+const open = (n: Name): Step => (s) => s.open(url(n))
+const back = (delta?: number): Step => (s) => s.back(delta)
+const restart = (n: Name): Step => (s) => s.restart(url(n))
+const tab = (n: Name): Step => (s) => s.switchTab(url(n))
+
+describe('page stack', () => {
+  // before: the steps that set the scene; act: the step whose lifecycle calls are checked
+  it.each<[string, Step[], Step, string[], string[]]>([
+    ['open covers the top', [launch('H')], open('C'), ['C.load', 'C.show', 'H.hide'], ['H', 'C']],
+    ['back uncovers the page below', [launch('H'), open('C'), open('D')], back(), ['D.unload', 'C.show'], ['H', 'C']],
+    ['back by two', [launch('H'), open('C'), open('D')], back(2), ['D.unload', 'C.unload', 'H.show'], ['H']],
+    ['back never goes below the root', [launch('H'), open('C')], back(5), ['C.unload', 'H.show'], ['H']],
+    ['back from the only tab page stays', [launch('H')], back(), [], ['H']],
+    ['back from the only other page goes home', [launch('C')], back(), ['C.unload', 'H.load', 'H.show'], ['H']],
+    ['restart closes every page, live tabs too', [launch('H'), tab('M'), open('C')], restart('L'), ['C.unload', 'M.unload', 'H.unload', 'L.load', 'L.show'], ['L']],
+    ['first switch to a tab creates it', [launch('H')], tab('M'), ['H.hide', 'M.load', 'M.show'], ['H', 'M']],
+    ['a tab once created is shown again, not reloaded', [launch('H'), tab('M')], tab('H'), ['M.hide', 'H.show'], ['H', 'M']],
+    ['switching tab closes the pages above', [launch('H'), open('C'), open('D')], tab('M'), ['D.unload', 'C.unload', 'M.load', 'M.show'], ['H', 'M']],
+    ['switching to the covered tab uncovers it', [launch('H'), open('C')], tab('H'), ['C.unload', 'H.show'], ['H']],
+    ['switching to the shown tab does nothing', [launch('H')], tab('H'), [], ['H']],
+    ['switching tab from a page that is no tab closes it', [launch('L')], tab('M'), ['L.unload', 'M.load', 'M.show'], ['M']],
+    ['opening a tab page switches to it', [launch('H'), open('C')], open('M'), ['C.unload', 'M.load', 'M.show'], ['H', 'M']],
+    ['the app goes to the background and back', [launch('H'), open('C')], (s) => (s.setForeground(false), s.setForeground(true)), ['C.hide', 'C.show'], ['H', 'C']],
+  ])('%s', (_, before, act, calls, live) => {
+    const { stack, trace } = traced()
+    before.forEach((step) => step(stack))
+    trace.length = 0
+    act(stack)
+    expect(trace).toEqual(calls)
+    expect(stack.live().map((e) => nameOf(e.path))).toEqual(live)
+    expect(stack.current()?.path).toBe(stack.top()?.path)
+  })
+
+  it.each<[string, Step]>([
+    ['open', (s) => s.open('/pages/nowhere/nowhere')],
+    ['restart', (s) => s.restart('/pages/nowhere/nowhere')],
+    ['switch to a page that is no tab', tab('C')],
+  ])('%s of an unknown or wrong page changes nothing and warns', (_, act) => {
+    const { stack, trace, warn } = traced()
+    stack.launch(url('H'))
+    stack.open(url('C'))
+    trace.length = 0
+    act(stack)
+    expect(trace).toEqual([])
+    expect(stack.live().map((e) => nameOf(e.path))).toEqual(['H', 'C'])
+    expect(warn).toHaveBeenCalledOnce()
+  })
+
+  it('hands a page its decoded query and keeps the address form', () => {
+    const { stack } = traced()
+    stack.launch(url('H'))
+    const data = encodeURIComponent(JSON.stringify({ tid: 7, name: '钢琴 1&2' }))
+    stack.open(`../../pagesTeacher/course/course?data=${data}&state=1`)
+    expect(stack.current()).toEqual({ path: P.C, query: { data: JSON.stringify({ tid: 7, name: '钢琴 1&2' }), state: '1' } })
+    expect(stack.top()?.url).toBe(`/${P.C}?data=${data}&state=1`)
+  })
+
+  it('keeps covered pages and created tabs alive with their hooks', () => {
+    const { stack } = traced()
+    stack.launch(url('H'))
+    const home = stack.top()!
+    const calls: string[] = []
+    const hooks: PageHooks = { onShow: () => calls.push('show'), onHide: () => calls.push('hide'), onUnload: () => calls.push('unload') }
+    stack.attach(home.key, hooks)
+    stack.open(url('C'))
+    stack.back()
+    stack.switchTab(url('M'))
+    stack.switchTab(url('H'))
+    expect(stack.top()).toBe(home)
+    expect(calls).toEqual(['show', 'hide', 'show', 'hide', 'show'])
+    expect(new Set(stack.live().map((e) => e.key)).size).toBe(stack.live().length)
+  })
+
+  it('replays load and show to hooks that attach after they happened', () => {
+    const { stack } = traced()
+    stack.launch(url('H'))
+    stack.open(`${url('C')}?data=1`)
+    const [home, course] = stack.live()
+    const seen = (key: string) => {
+      const calls: string[] = []
+      stack.attach(key, { onLoad: (q) => calls.push(`load ${q.data ?? ''}`.trim()), onShow: () => calls.push('show') })
+      return calls
+    }
+    expect(seen(course.key)).toEqual(['load 1', 'show'])
+    expect(seen(home.key)).toEqual(['load'])
+  })
+
+  it('launches at the entry page for an empty or unknown address and remembers the launch path', () => {
+    for (const [address, path] of [['', P.H], ['/pages/nowhere/nowhere', P.H], [`/${P.C}?data=1`, P.C]] as const) {
+      const { stack } = traced()
+      stack.launch(address)
+      stack.open(url('D'))
+      expect(stack.launchPath()).toBe(path)
+    }
+  })
+
+  it('delivers page events and view requests to the top page only', () => {
+    const { stack } = traced()
+    stack.launch(url('H'))
+    stack.open(url('C'))
+    const [home, course] = stack.live()
+    const views = [home, course].map((e) => {
+      const view = { stopPullDownRefresh: vi.fn(), scrollTo: vi.fn() }
+      stack.bindView(e.key, view)
+      return view
+    })
+    const onReachBottom = vi.fn()
+    stack.attach(course.key, { onReachBottom })
+    expect(stack.fire(course.key, 'onReachBottom')).toBe(true)
+    expect(stack.fire(course.key, 'onPullDownRefresh')).toBe(false)
+    stack.stopPullDownRefresh()
+    stack.pageScrollTo(120, 300)
+    expect(onReachBottom).toHaveBeenCalledOnce()
+    expect(views[1].stopPullDownRefresh).toHaveBeenCalledOnce()
+    expect(views[1].scrollTo).toHaveBeenCalledWith(120, 300)
+    expect(views[0].scrollTo).not.toHaveBeenCalled()
+  })
+})
