@@ -1,0 +1,37 @@
+// Start-up: the page stack, the host and the event bus, the shell, the launch page, the guard.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installApp } from './core/app'
+import { launchGuard } from './core/guard'
+import { isRequestFailure } from './core/request'
+import { createBrowserHost } from './host/browser'
+import { createPageStack } from './host/navigation'
+import { bindAddress } from './host/shell/address'
+import './styles/global.css'
+
+const stack = createPageStack()
+installApp(createBrowserHost(stack))
+
+// Controls keep Vant's px sizes inside a phone-wide column; screens sized in 750ths of the
+// screen width use var(--rpx), defined in the global styles and capped with the column.
+
+// the splash leaves #app before Vue takes it over, and goes once the first page has rendered
+const splash = document.querySelector('.boot-splash')
+if (splash) document.body.appendChild(splash)
+const removeSplash = () => splash?.remove()
+setTimeout(removeSplash, 5000)
+
+createApp(App, { stack, onReady: removeSplash }).mount('#app')
+bindAddress(stack)
+launchGuard()
+
+document.addEventListener('visibilitychange', () => {
+  const visible = document.visibilityState === 'visible'
+  stack.setForeground(visible)
+  if (visible) launchGuard()
+})
+
+// a failed request has already shown its toast; the screen's operation simply ends there
+window.addEventListener('unhandledrejection', (e) => {
+  if (isRequestFailure(e.reason)) e.preventDefault()
+})

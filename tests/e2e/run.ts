@@ -1,0 +1,13 @@
+// The browser tests: every tests/e2e/*.e2e.ts against the built app, reported by node:test.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { after } from 'node:test'
+import { closeAll } from './support'
+
+after(closeAll)
+
+const files = readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .sort()
+for (const f of files) await import(pathToFileURL(join(import.meta.dirname, f)).href)

@@ -1,0 +1,164 @@
+// Shared fixtures of the browser tests: one Chromium, one server for the built app, fresh phone-sized
+// pages. Every piece starts on first use and is closed by closeAll() at the end of the run.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import type { TestContext } from 'node:test'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export type { Page } from 'playwright-core'
+
+const root = resolve(import.meta.dirname, '..', '..')
+export const distDir = join(root, 'dist')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+let browser: Promise<Browser> | undefined
+let server: Promise<{ url: string; close(): Promise<void> | void }> | undefined
+const dataDirs: string[] = []
+
+export function getBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  return browser
+}
+
+/** the address of the built app, ending with "/"; the stand-in school server when there is one */
+export async function baseUrl(): Promise<string> {
+  server ??= startAppServer()
+  const url = (await server).url
+  return url.endsWith('/') ? url : url + '/'
+}
+
+async function startAppServer() {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('no build in dist/: run `vite build` first')
+  const serverApp = join(root, 'server', 'app.ts')
+  if (existsSync(serverApp)) {
+    const { startServer } = (await import(pathToFileURL(serverApp).href)) as {
+      startServer(o: { port: number; dataDir: string; appDir: string }): Promise<{ url: string; close(): Promise<void> | void }>
+    }
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-e2e-'))
+    dataDirs.push(dataDir)
+    return startServer({ port: 0, dataDir, appDir: distDir })
+  }
+  return serveStatic(distDir)
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+}
+
+// the built app alone, until the stand-in school server is there
+function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const srv = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(dir) || !existsSync(file) || path.startsWith('/school/')) {
+      res.writeHead(404).end()
+      return
+    }
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((done) =>
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo
+      done({ url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => srv.close(() => ok())) })
+    }),
+  )
+}
+
+export type LoginKind = 'teacher' | 'member'
+
+/** a login record as the login screen stores it; roletype 3 is an ordinary teacher */
+export function loginRecord(kind: LoginKind = 'teacher', username = 't', roletype = '3') {
+  return kind === 'teacher'
+    ? { status: 'teacher', username, teacherid: 1, teacherinfo: `suid=1&roletype=${roletype}`, roletype }
+    : { status: 'member', username, memberid: 1, memberinfo: 'suid=1' }
+}
+
+export interface PageOptions {
+  /** local-storage records present before the app starts, e.g. { GLOBAL_LOGIN: loginRecord() } */
+  storage?: Record<string, unknown>
+}
+
+/** a fresh browser context with a phone viewport (390x844); closed when the test ends */
+export async function newPage(t: TestContext, options: PageOptions = {}): Promise<Page> {
+  const context: BrowserContext = await (await getBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  t.after(() => context.close())
+  if (options.storage) {
+    await context.addInitScript((records: Record<string, unknown>) => {
+      // only on the first load of the app, so that a test can change the records and reload
+      if (location.protocol === 'about:' || sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  return page
+}
+
+/** opens the app at an address ("pages/x/x?a=1", or "" for none) and waits for the first page */
+export async function openApp(page: Page, address = ''): Promise<void> {
+  await page.goto((await baseUrl()) + (address ? '#/' + address.replace(/^\//, '') : ''))
+  await page.locator('.page-frame').first().waitFor({ state: 'visible' })
+  await page.locator('.boot-splash').waitFor({ state: 'detached' })
+}
+
+/** the text of the title bar */
+export const titleOf = (page: Page) => page.locator('.app-shell__title .van-nav-bar__title').innerText()
+
+/** path of the page on top, as the address shows it */
+export const pathOf = (page: Page) => page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
+
+/** the page on top (the visible frame) */
+export const topPage = (page: Page) => page.locator('.page-frame:visible')
+
+/** saves a screenshot under $E2E_SHOTS (default: <tmp>/lanzhi-e2e-shots) and returns its path */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'lanzhi-e2e-shots')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+export async function closeAll(): Promise<void> {
+  const b = browser
+  const s = server
+  browser = server = undefined
+  await Promise.allSettled([b?.then((x) => x.close()), s?.then((x) => x.close())])
+  for (const d of dataDirs.splice(0)) rmSync(d, { recursive: true, force: true })
+}
