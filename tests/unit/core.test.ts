@@ -7,6 +7,7 @@ import { getOrder_stu } from '@/core/api'
 import * as login from '@/core/loginStore'
 import { createEventBus } from '@/core/eventBus'
 import { createViewTop } from '@/components/viewTop'
+import { preview } from '@/components/preview'
 import { ROWS } from './catalogue.table'
 
 const BASE = 'https://school.test/school/'
@@ -158,5 +159,12 @@ describe('viewTop', () => {
     const spy = vi.spyOn(host.nav, 'pageScrollTo')
     top.goTop()
     expect(spy).toHaveBeenCalledWith(0, 300)
+  })
+})
+
+describe('preview', () => {
+  it('opens the viewer over every picture at the chosen position', () => {
+    preview(2, [{ Urls: 'uploads/a.jpg' }, { Urls: 'uploads/b.jpg' }, { Urls: 'uploads/c.jpg' }])
+    expect(host.previews).toEqual([{ urls: [BASE + 'uploads/a.jpg', BASE + 'uploads/b.jpg', BASE + 'uploads/c.jpg'], current: 2 }])
   })
 })
