@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { installApp } from '@/core/app'
+import { launchGuard } from '@/core/guard'
+import { LOGIN_KEY } from '@/core/loginStore'
+import { createFakeHost } from '@/host/fake'
 import { createPageStack, type PageStack } from '@/host/navigation'
 import type { PageHooks } from '@/host/lifecycle'
+import { bindAddress, type AddressWindow } from '@/host/shell/address'
 
 // short names for the pages the cases use
 const P = {
@@ -140,5 +145,114 @@ describe('page stack', () => {
     expect(views[1].stopPullDownRefresh).toHaveBeenCalledOnce()
     expect(views[1].scrollTo).toHaveBeenCalledWith(120, 300)
     expect(views[0].scrollTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('launch guard', () => {
+  const record = { status: 'teacher', username: 't', teacherid: 1, teacherinfo: 'suid=1&roletype=3', roletype: '3' }
+
+  // started at a page, maybe signed in, the guard at start; then, maybe, more steps and a return
+  // to the foreground
+  it.each<[string, Name, boolean, Step[], Name[]]>([
+    ['a deep page without a login record restarts at home', 'C', false, [], ['H']],
+    ['a deep page with a login record stays', 'C', true, [], ['C']],
+    ['the login page stays', 'L', false, [], ['L']],
+    ['the agreement page stays', 'A', false, [], ['A']],
+    ['started at home, now on login, back to the foreground: nothing changes', 'H', false, [open('L'), () => launchGuard()], ['H', 'L']],
+  ])('%s', (_, start, signedIn, later, pages) => {
+    const { stack } = traced()
+    installApp({ ...createFakeHost({ storage: signedIn ? { [LOGIN_KEY]: record } : {} }), nav: stack })
+    stack.launch(url(start))
+    launchGuard()
+    later.forEach((step) => step(stack))
+    expect(stack.live().map((e) => nameOf(e.path))).toEqual(pages)
+  })
+
+  it('sends a user who signed out while away home on return', () => {
+    const { stack } = traced()
+    const host = createFakeHost({ storage: { [LOGIN_KEY]: record } })
+    installApp({ ...host, nav: stack })
+    stack.launch(url('C'))
+    launchGuard()
+    host.storage.remove(LOGIN_KEY)
+    launchGuard()
+    expect(stack.live().map((e) => nameOf(e.path))).toEqual(['H'])
+  })
+})
+
+// a browser history of one document: traversals land later, as in a browser
+function fakeWindow(hash: string) {
+  const entries: Array<{ state: unknown; hash: string }> = [{ state: null, hash }]
+  let index = 0
+  const listeners = new Set<(e: { state: unknown }) => void>()
+  const land = () => listeners.forEach((l) => l({ state: entries[index].state }))
+  const win: AddressWindow = {
+    location: {
+      get hash() {
+        return entries[index].hash
+      },
+    },
+    history: {
+      get state() {
+        return entries[index].state
+      },
+      pushState(state, _, to) {
+        entries.splice(index + 1, entries.length, { state, hash: to ?? '' })
+        index++
+      },
+      replaceState(state, _, to) {
+        entries[index] = { state, hash: to ?? '' }
+      },
+      go(delta) {
+        setTimeout(() => {
+          index = Math.min(Math.max(0, index + delta), entries.length - 1)
+          land()
+        })
+      },
+    },
+    addEventListener: (_, fn) => listeners.add(fn),
+    removeEventListener: (_, fn) => listeners.delete(fn),
+  }
+  const browser = {
+    back: () => win.history.go(-1),
+    // an address typed or a link followed: a new entry without state
+    follow(to: string) {
+      entries.splice(index + 1, entries.length, { state: null, hash: to })
+      index++
+      land()
+    },
+    /** the hashes up to the current entry */
+    trail: () => entries.slice(0, index + 1).map((e) => e.hash),
+  }
+  return { win, browser }
+}
+
+describe('address', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 5))
+  const h = (n: Name) => '#' + url(n)
+
+  it.each<[string, string, Array<(s: PageStack, b: ReturnType<typeof fakeWindow>['browser']) => void>, Name[]]>([
+    ['an empty address launches home', '', [], ['H']],
+    ['an address launches its page', h('C'), [], ['C']],
+    ['opening pushes an entry', '', [(s) => s.open(url('C')), (s) => s.open(url('D'))], ['H', 'C', 'D']],
+    ['the back control goes back in the history too', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.back()], ['H', 'C']],
+    ['the browser back button goes back', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (_, b) => b.back()], ['H', 'C']],
+    ['opening right after going back', '', [(s) => s.open(url('C')), (s) => (s.back(), s.open(url('D')))], ['H', 'D']],
+    ['a tab switch leaves one entry', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.switchTab(url('M'))], ['M']],
+    ['a restart leaves one entry', '', [(s) => s.open(url('C')), (s) => s.restart(url('L'))], ['L']],
+    ['a followed link opens on top', '', [(_, b) => b.follow(h('L')), (_, b) => b.back()], ['H']],
+    ['back from a launched deep page goes home', h('C'), [(_, b) => b.follow(h('D')), (s) => s.back(), (s) => s.back()], ['H']],
+  ])('%s', async (_, start, steps, pages) => {
+    const { stack } = traced()
+    const { win, browser } = fakeWindow(start)
+    const unbind = bindAddress(stack, win)
+    for (const step of steps) {
+      step(stack, browser)
+      await settle()
+    }
+    // one history entry per page of the stack, the current one showing the top page
+    expect(browser.trail().map((x) => x.split('?')[0])).toEqual(pages.map(h))
+    expect(stack.current()?.path).toBe(P[pages[pages.length - 1]])
+    unbind()
   })
 })

@@ -39,32 +39,35 @@ export function bindAddress(stack: PageStack, win: AddressWindow = window): () =
   let fromBrowser = false
 
   const hashOfTop = () => '#' + (stack.top()?.url ?? '/')
-  const replace = () => h.replaceState({ depth }, '', hashOfTop())
   const run = (op: () => void) => (traversing ? queued.push(op) : op())
-  const goBack = (steps: number) =>
+  // the address of a change is taken when it happens; its history write may wait for a traversal
+  let landing = ''
+  const goBack = (steps: number, hash: string) =>
     run(() => {
-      if (steps <= 0) return replace()
+      if (steps <= 0) return h.replaceState({ depth }, '', hash)
       traversing = true
+      landing = hash
       depth -= steps
       h.go(-steps)
     })
 
   function onChange(change: StackChange) {
     if (fromBrowser) return
+    const hash = hashOfTop()
     if (change.kind === 'open') {
-      run(() => h.pushState({ depth: ++depth }, '', hashOfTop()))
+      run(() => h.pushState({ depth: ++depth }, '', hash))
     } else if (change.kind === 'back') {
-      goBack(Math.min(change.popped, depth))
+      goBack(Math.min(change.popped, depth), hash)
     } else {
       // restart and tab switch leave one page: drop the app's history behind it
-      goBack(depth)
+      goBack(depth, hash)
     }
   }
 
   function onPopState(e: { state: unknown }) {
     if (traversing) {
       traversing = false
-      replace()
+      h.replaceState({ depth }, '', landing)
       const ops = queued
       queued = []
       ops.forEach(run)
@@ -84,11 +87,11 @@ export function bindAddress(stack: PageStack, win: AddressWindow = window): () =
     } finally {
       fromBrowser = false
     }
-    replace()
+    h.replaceState({ depth }, '', hashOfTop())
   }
 
   stack.launch(urlFromHash(win.location.hash))
-  replace()
+  h.replaceState({ depth }, '', hashOfTop())
   const unsubscribe = stack.subscribe(onChange)
   win.addEventListener('popstate', onPopState)
   return () => {
