@@ -77,27 +77,29 @@ function scaleTable(base: number[], quality: number): number[] {
   return base.map((v) => Math.min(255, Math.max(1, Math.floor((v * s + 50) / 100))))
 }
 
-const COS = (() => {
-  const t = new Float64Array(64)
-  for (let x = 0; x < 8; x++) for (let u = 0; u < 8; u++) t[x * 8 + u] = Math.cos(((2 * x + 1) * u * Math.PI) / 16)
-  return t
+// DCT basis with the normalisation folded in: M[u*8+x] = C(u)/2 * cos((2x+1)u*pi/16).
+const DCT = (() => {
+  const m = new Float64Array(64)
+  for (let u = 0; u < 8; u++) {
+    for (let x = 0; x < 8; x++) m[u * 8 + x] = (u === 0 ? Math.SQRT1_2 : 1) * 0.5 * Math.cos(((2 * x + 1) * u * Math.PI) / 16)
+  }
+  return m
 })()
 
-/** Forward 8x8 DCT-II (separable), input already level-shifted, output in natural order. */
-function fdct(block: Float64Array, out: Float64Array): void {
-  const tmp = new Float64Array(64)
+/** Forward 8x8 DCT-II as M * B * M^T; input already level-shifted, output in natural order. */
+function fdct(block: Float64Array, out: Float64Array, tmp: Float64Array): void {
   for (let y = 0; y < 8; y++) {
     for (let u = 0; u < 8; u++) {
       let s = 0
-      for (let x = 0; x < 8; x++) s += block[y * 8 + x] * COS[x * 8 + u]
-      tmp[y * 8 + u] = s * (u === 0 ? Math.SQRT1_2 : 1) * 0.5
+      for (let x = 0; x < 8; x++) s += block[y * 8 + x] * DCT[u * 8 + x]
+      tmp[y * 8 + u] = s
     }
   }
-  for (let u = 0; u < 8; u++) {
-    for (let v = 0; v < 8; v++) {
+  for (let v = 0; v < 8; v++) {
+    for (let u = 0; u < 8; u++) {
       let s = 0
-      for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * COS[y * 8 + v]
-      out[v * 8 + u] = s * (v === 0 ? Math.SQRT1_2 : 1) * 0.5
+      for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * DCT[v * 8 + y]
+      out[v * 8 + u] = s
     }
   }
 }
@@ -107,20 +109,22 @@ class BitWriter {
   private acc = 0
   private n = 0
   write(value: number, size: number): void {
-    for (let i = size - 1; i >= 0; i--) {
-      this.acc = (this.acc << 1) | ((value >>> i) & 1)
-      if (++this.n === 8) this.flushByte()
+    // size <= 16, so acc never exceeds 23 bits
+    this.acc = (this.acc << size) | (value & ((1 << size) - 1))
+    this.n += size
+    while (this.n >= 8) {
+      this.n -= 8
+      this.pushByte((this.acc >>> this.n) & 0xff)
     }
+    this.acc &= (1 << this.n) - 1
   }
-  private flushByte(): void {
-    this.bytes.push(this.acc)
-    if (this.acc === 0xff) this.bytes.push(0) // byte stuffing so no false markers appear
-    this.acc = 0
-    this.n = 0
+  private pushByte(b: number): void {
+    this.bytes.push(b)
+    if (b === 0xff) this.bytes.push(0) // byte stuffing so no false markers appear
   }
   /** Pad with 1-bits to a byte boundary, as decoders expect. */
   finish(): Buffer {
-    while (this.n !== 0) this.write(1, 1)
+    if (this.n) this.write(0xff, 8 - this.n)
     return Buffer.from(this.bytes)
   }
 }
@@ -161,15 +165,15 @@ export function encodeJpeg(r: Raster, quality = 85): Buffer {
   }
 
   const bw = new BitWriter()
-  const block = new Float64Array(64), coef = new Float64Array(64)
+  const block = new Float64Array(64), coef = new Float64Array(64), tmp = new Float64Array(64)
+  const zz = new Int32Array(64)
   const pred = [0, 0, 0]
   const encodeBlock = (comp: number, fill: (k: number) => number) => {
     for (let k = 0; k < 64; k++) block[k] = fill(k) - 128
-    fdct(block, coef)
+    fdct(block, coef, tmp)
     const q = comp === 0 ? qy : qc
     const dc = comp === 0 ? huff.dcY : huff.dcC
     const ac = comp === 0 ? huff.acY : huff.acC
-    const zz = new Int32Array(64)
     for (let k = 0; k < 64; k++) zz[k] = Math.round(coef[ZIGZAG[k]] / q[ZIGZAG[k]])
     const diff = zz[0] - pred[comp]
     pred[comp] = zz[0]

@@ -57,13 +57,15 @@ export function paintBackground(width: number, height: number, seed = 1): Raster
     k: 0.08 + rand() * 0.1,
   }))
   const waveK = (2 * Math.PI) / Math.max(24, size / 3)
+  const wave = Float64Array.from({ length: width + 2 * height }, (_, i) => 0.035 * Math.sin(i * waveK))
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const t = Math.min(1, Math.max(0, 0.6 * (x / width) + 0.4 * (y / height)))
-      let light = 0.035 * Math.sin((x + 2 * y) * waveK)
+      let light = wave[x + 2 * y]
       for (const d of discs) {
-        const dist = Math.hypot(x - d.x, y - d.y) / d.r
-        if (dist < 1) light += d.k * (1 - dist * dist)
+        const dx = x - d.x, dy = y - d.y
+        const q = (dx * dx + dy * dy) / (d.r * d.r)
+        if (q < 1) light += d.k * (1 - q)
       }
       const o = (y * width + x) * 3
       for (let c = 0; c < 3; c++) {

@@ -59,7 +59,7 @@ export function encodePng(r: Raster): Buffer {
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filterRows(r), { level: 9 })),
+    chunk('IDAT', deflateSync(filterRows(r))),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
