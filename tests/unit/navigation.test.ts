@@ -1,10 +1,14 @@
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { installApp } from '@/core/app'
 import { launchGuard } from '@/core/guard'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { createFakeHost } from '@/host/fake'
 import { createPageStack, type PageStack } from '@/host/navigation'
-import type { PageHooks } from '@/host/lifecycle'
+import { usePageHooks, type PageHooks } from '@/host/lifecycle'
+import PageFrame from '@/host/shell/PageFrame.vue'
 import { bindAddress, type AddressWindow } from '@/host/shell/address'
 
 // short names for the pages the cases use
@@ -254,5 +258,71 @@ describe('address', () => {
     expect(browser.trail().map((x) => x.split('?')[0])).toEqual(pages.map(h))
     expect(stack.current()?.path).toBe(P[pages[pages.length - 1]])
     unbind()
+  })
+})
+
+describe('page frame', () => {
+  async function mountFrame(address: string, hooks: (calls: string[]) => PageHooks) {
+    const stack = createPageStack()
+    stack.launch(address)
+    const calls: string[] = []
+    const View = defineComponent({
+      setup() {
+        // hooks that use what setup defines after the call
+        usePageHooks({ ...hooks(calls), onLoad: (q) => calls.push(`load ${q.data} ${label}`) })
+        const label = 'ready'
+        return () => h('div', 'page')
+      },
+    })
+    const entry = stack.top()!
+    const wrapper = mount(PageFrame, { props: { entry, visible: true, stack, view: View } })
+    await nextTick()
+    const el = wrapper.element as HTMLElement
+    const scrollTo = async (top: number) => {
+      Object.defineProperties(el, {
+        scrollHeight: { value: 1000, configurable: true },
+        clientHeight: { value: 500, configurable: true },
+        scrollTop: { value: top, configurable: true, writable: true },
+      })
+      await wrapper.trigger('scroll')
+    }
+    return { stack, calls, wrapper, scrollTo }
+  }
+
+  it('delivers load with the query after setup, then show', async () => {
+    const { calls } = await mountFrame('/pages/login/login?data=7', (c) => ({ onShow: () => c.push('show') }))
+    expect(calls).toEqual(['load 7 ready', 'show'])
+  })
+
+  it.each<[string, string, number[], string[]]>([
+    // 500 px of 1000 can be scrolled; reach-bottom fires within the page's distance and re-arms after leaving it
+    ['the default distance', '/pages/login/login', [100, 460, 480, 300, 470], ['100', '460', 'bottom', '480', '300', '470', 'bottom']],
+    ['a registered distance', '/pages/about/about', [460, 485, 490], ['460', '485', 'bottom', '490']],
+  ])('reach-bottom at %s', async (_, address, offsets, expected) => {
+    const { calls, scrollTo } = await mountFrame(address, (c) => ({
+      onReachBottom: () => c.push('bottom'),
+      onPageScroll: (e) => c.push(String(e.scrollTop)),
+    }))
+    calls.length = 0
+    for (const top of offsets) await scrollTo(top)
+    expect(calls).toEqual(expected)
+  })
+
+  it.each<[string, boolean, boolean]>([
+    ['runs until the page stops it', true, true],
+    ['ends at once on a page without the hook', false, false],
+  ])('pull-down refresh %s', async (_, withHook, spinning) => {
+    const { stack, calls, wrapper } = await mountFrame('/pagesTeacher/course/course', (c) =>
+      withHook ? { onPullDownRefresh: () => c.push('refresh') } : {},
+    )
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(spinning)
+    expect(calls.includes('refresh')).toBe(withHook)
+    stack.stopPullDownRefresh()
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(false)
   })
 })
