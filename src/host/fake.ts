@@ -175,8 +175,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   }
 
   // `answered` follows the deferred; a spread would freeze it
-  function tracked<T extends object>(o: T, d: Deferred<unknown>): T {
-    return Object.defineProperty(o, 'answered', { get: () => d.settled, enumerable: true })
+  function tracked<T extends object>(o: T, d: Deferred<unknown>): T & Answerable {
+    return Object.defineProperty(o, 'answered', { get: () => d.settled, enumerable: true }) as T & Answerable
   }
 
   function startTimer(interval: boolean, fn: () => void, ms: number): TimerHandle {
@@ -293,12 +293,12 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     transport: {
       request(req) {
         const d = deferred<TransportReply>()
-        const r = tracked({
+        const r = tracked<Omit<FakeRequest, 'answered'>>({
           ...req,
           headers: { ...req.headers },
           reply: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
           fail: () => d.reject(new TransportFailure()),
-        }, d) as FakeRequest
+        }, d)
         host.requests.push(r)
         const next = queued.shift()
         if (next) Promise.resolve().then(() => ('fail' in next ? r.fail() : d.resolve(next.reply)))
@@ -307,14 +307,14 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
       upload(req) {
         const d = deferred<TransportReply>()
-        const u = tracked({
+        const u = tracked<Omit<FakeUpload, 'answered'>>({
           ...req,
           headers: { ...req.headers },
           formData: { ...req.formData },
           aborted: false,
           answer: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
           fail: () => d.reject(new TransportFailure()),
-        }, d) as FakeUpload
+        }, d)
         host.uploads.push(u)
         if (uploadResponder) feed(d, uploadResponder, u as UploadRequest)
         return {
@@ -328,11 +328,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
       download(req) {
         const d = deferred<DownloadReply>()
-        const dl = tracked({
+        const dl = tracked<Omit<FakeDownload, 'answered'>>({
           ...req,
           answer: (statusCode = 200, tempFilePath = `temp://${++tempSerial}`) => d.resolve({ statusCode, tempFilePath }),
           fail: () => d.reject(new TransportFailure()),
-        }, d) as FakeDownload
+        }, d)
         host.downloads.push(dl)
         if (downloadResponder) {
           const h = downloadResponder

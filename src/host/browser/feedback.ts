@@ -1,0 +1,98 @@
+// Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/notify/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
+import type { Feedback, ToastIcon } from '../types'
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
+
+export function createBrowserFeedback(): Feedback {
+  // Each toast its own instance: the loading overlay and a plain toast then come and go
+  // independently, so hiding the overlay never takes away a toast shown after it.
+  allowMultipleToast()
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  // Vant has one dialog; a second modal waits for the first instead of taking its place
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      toast?.close()
+      toast = showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    notify({ message, type = 'danger', duration = 3000 }) {
+      showNotify({ type, message, duration })
+    },
+    showLoading(title) {
+      // requests overlap: a second show only renews the text of the one overlay
+      if (loading) loading.message = title
+      else loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const open = () =>
+        (showCancel ? showConfirmDialog : showDialog)({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }).then(
+          () => true,
+          () => false,
+        )
+      const answer = dialogs.then(open)
+      dialogs = answer
+      return answer
+    },
+    actionSheet({ title, items, cancelText = '取消' }) {
+      return new Promise<number>((resolve) => {
+        let settled = false
+        const settle = (i: number) => {
+          if (settled) return
+          settled = true
+          resolve(i)
+        }
+        const el = document.body.appendChild(document.createElement('div'))
+        const show = ref(true)
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              cancelText,
+              actions: items.map((name) => ({ name })),
+              closeOnClickAction: true,
+              teleport: 'body',
+              'onUpdate:show': (v: boolean) => {
+                show.value = v
+                // Vant reports the chosen action on the tick after closing; a close without one is a cancel
+                if (!v) setTimeout(() => settle(-1), 0)
+              },
+              onSelect: (_action: unknown, index: number) => settle(index),
+              onClosed: () => {
+                app.unmount()
+                el.remove()
+              },
+            }),
+        })
+        app.mount(el)
+      })
+    },
+  }
+}
+
+export function previewImages(urls: string[], current: number): void {
+  if (urls.length) showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+}

@@ -1,0 +1,103 @@
+// Requests, uploads and downloads over fetch and XMLHttpRequest. Every HTTP status is a reply;
+// only a failure to get one (no connection, time-out, abort) rejects.
+import type { DownloadReply, Transport, TransportReply, TransportRequest, UploadRequest, UploadTask } from '../types'
+import { cookieHeader, sendableHeaders, syncLoginCookies } from './cookies'
+import { fileAt, fileName, registerFile } from './files'
+
+/** a JSON body becomes its value; anything else (the server's "ok", an error page) stays text */
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+// The time-out covers the whole transfer, the body included, as on the phone; it rejects even
+// when the transfer does not notice the abort.
+function within<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      ctl.abort()
+      reject(new TransportError('timeout'))
+    }, timeout)
+    run(ctl.signal).then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e) => {
+        clearTimeout(timer)
+        reject(new TransportError(e instanceof Error ? e.message : 'network'))
+      },
+    )
+  })
+}
+
+export function createBrowserTransport(jar: { cookie: string } = document): Transport {
+  function request(req: TransportRequest): Promise<TransportReply> {
+    syncLoginCookies(jar, req.url, cookieHeader(req.headers))
+    return within(req.timeout, async (signal) => {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: sendableHeaders(req.headers),
+        body: req.method === 'POST' ? req.body : undefined,
+        signal,
+        credentials: 'same-origin',
+      })
+      return { statusCode: res.status, data: parseBody(await res.text()) }
+    })
+  }
+
+  function upload(req: UploadRequest): UploadTask {
+    const xhr = new XMLHttpRequest()
+    let aborted = false
+    const result = new Promise<TransportReply>((resolve, reject) => {
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+      xhr.onerror = () => reject(new TransportError('network'))
+      xhr.ontimeout = () => reject(new TransportError('timeout'))
+      xhr.onabort = () => reject(new TransportError('aborted'))
+      fileAt(req.filePath).then(
+        (file) => {
+          if (aborted) return reject(new TransportError('aborted'))
+          const form = new FormData()
+          for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+          form.append(req.name, file, fileName(req.filePath, 'file'))
+          syncLoginCookies(jar, req.url, cookieHeader(req.headers))
+          xhr.open('POST', req.url)
+          xhr.timeout = req.timeout
+          // the browser writes Content-Type itself, with the boundary of the body
+          for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type']))) xhr.setRequestHeader(k, v)
+          xhr.send(form)
+        },
+        () => reject(new TransportError('file unreadable')),
+      )
+    })
+    return {
+      result,
+      abort() {
+        aborted = true
+        if (xhr.readyState !== XMLHttpRequest.UNSENT) xhr.abort()
+      },
+    }
+  }
+
+  function download(req: { url: string; timeout: number }): Promise<DownloadReply> {
+    return within(req.timeout, async (signal) => {
+      const res = await fetch(req.url, { signal, credentials: 'same-origin' })
+      const blob = await res.blob()
+      const file = new File([blob], fileName(req.url, 'download'), { type: blob.type })
+      return { statusCode: res.status, tempFilePath: registerFile(file) }
+    })
+  }
+
+  return { request, upload, download }
+}
