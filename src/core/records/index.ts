@@ -1,3 +1,4 @@
 export * from './kinds'
 export * from './media'
 export * from './classes'
+export * from './teacher'

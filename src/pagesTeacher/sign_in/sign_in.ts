@@ -1,0 +1,169 @@
+// The check-in of one class: the position, a running clock, confirmation, and the start check-in
+// through the catalogue or the end check-in as one multipart upload with a photo.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import { tea_sign } from '@/core/api'
+import { getBaseUrl, UPLOAD_TIMEOUT } from '@/core/config'
+import { cookieHeaders, isRequestFailure } from '@/core/request'
+import { checkinClass, type CheckinClass } from '@/core/records'
+import type { PageQuery, TimerHandle } from '@/host/types'
+
+export interface MapMarker {
+  id: number
+  longitude: number
+  latitude: number
+  width: number
+  height: number
+}
+
+const LOCATION_SCOPE = 'scope.userLocation'
+
+export function createSignInScreen() {
+  const host = useHost()
+  let left = false
+
+  const state = reactive({
+    query: { tid: '', caption: '', letime: 0, name: '' } as CheckinClass,
+    state: '' as string,
+    longitude: '' as number | '',
+    latitude: '' as number | '',
+    startMarker: [] as MapMarker[],
+    nowTime: '',
+    timer: undefined as TimerHandle | undefined,
+    signshow: false,
+    tempFilePaths: '',
+    /** a check-in is on its way: a second confirmation would send a second one */
+    sending: false,
+  })
+
+  function startClock(): void {
+    stopClock()
+    state.timer = host.timers.setInterval(() => {
+      state.nowTime = new Date(host.timers.now()).toLocaleTimeString()
+    }, 1000)
+  }
+
+  function stopClock(): void {
+    if (state.timer === undefined) return
+    host.timers.clearInterval(state.timer)
+    state.timer = undefined
+  }
+
+  async function getClick(): Promise<void> {
+    let pos
+    try {
+      pos = await host.location.getPosition()
+    } catch {
+      return
+    }
+    state.longitude = pos.longitude
+    state.latitude = pos.latitude
+    state.startMarker.push({ id: 1, longitude: pos.longitude, latitude: pos.latitude, width: 20, height: 30 })
+  }
+
+  async function getAuthorize(): Promise<void> {
+    if (await host.location.authorize(LOCATION_SCOPE)) return getClick()
+    const ok = await host.ui.modal({ title: '温馨提示', content: '无法获取当前位置，请手动开启授权', showCancel: true })
+    if (!ok) return
+    const scopes = await host.location.openSettings()
+    if (scopes[LOCATION_SCOPE]) await getClick()
+  }
+
+  function fields(): { tid: string; longitude: string; latitude: string; checksubmit: string } {
+    return {
+      tid: state.query.tid,
+      longitude: String(state.longitude),
+      latitude: String(state.latitude),
+      checksubmit: '',
+    }
+  }
+
+  function done(): void {
+    stopClock()
+    // a reply that arrives after the teacher left by the back control must not pop the opener too
+    if (!left) host.nav.back()
+  }
+
+  async function sendStart(): Promise<boolean> {
+    try {
+      await tea_sign(fields())
+    } catch (e) {
+      if (isRequestFailure(e)) return false
+      throw e
+    }
+    done()
+    return true
+  }
+
+  async function sendEnd(): Promise<boolean> {
+    const task = host.transport.upload({
+      url: `${getBaseUrl()}?go=user_teacher&act=timetable_check&tid=${state.query.tid}&showjson=1`,
+      filePath: state.tempFilePaths,
+      name: 'check_img',
+      formData: fields(),
+      headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
+      timeout: UPLOAD_TIMEOUT,
+    })
+    try {
+      await task.result
+    } catch {
+      return false
+    }
+    done()
+    return true
+  }
+
+  /**
+   * The dialog's confirm. Resolves whether the dialog may close: it stays open while the position
+   * is unknown and after a failed transfer, so the teacher can confirm again.
+   */
+  async function signBtn(): Promise<boolean> {
+    if (state.sending) return false
+    if (state.longitude === '' || state.latitude === '') {
+      void getAuthorize()
+      return false
+    }
+    if (state.state === 'end' && !state.tempFilePaths) {
+      host.ui.toast({ title: '请上传图片', icon: 'error', duration: 3000 })
+      state.signshow = false
+      return true
+    }
+    state.sending = true
+    try {
+      const sent = state.state === 'end' ? await sendEnd() : await sendStart()
+      if (sent) state.signshow = false
+      return sent
+    } finally {
+      state.sending = false
+    }
+  }
+
+  return Object.assign(state, {
+    getClick,
+    getAuthorize,
+    signBtn,
+    stopClock,
+
+    onLoad(q: PageQuery): void {
+      state.query = checkinClass(q.data)
+      state.state = q.state ?? ''
+      startClock()
+      void getClick()
+    },
+    onUnload(): void {
+      left = true
+      stopClock()
+    },
+
+    openSign(): void {
+      state.signshow = true
+    },
+
+    async getImg(): Promise<void> {
+      const photo = await host.pickers.takePhoto()
+      if (photo) state.tempFilePaths = photo.path
+    },
+  })
+}
+
+export type SignInScreen = ReturnType<typeof createSignInScreen>
