@@ -1,4 +1,6 @@
 export * from './kinds'
 export * from './media'
 export * from './classes'
+export * from './homework'
 export * from './teacher'
+export * from './account'

@@ -1,0 +1,75 @@
+// What the image grid and the video grid share: their properties, their entries and the one
+// multipart request that carries a picked file into an existing server record.
+import { useHost } from '@/core/app'
+import { UPLOAD_TIMEOUT } from '@/core/config'
+import { cookieHeaders } from '@/core/request'
+import type { PickedFile, TransportReply, UploadTask } from '@/host/types'
+
+/** properties of both grids, all given by the embedding screen */
+export interface GridProps {
+  /** id of the server record the attachments belong to */
+  nid: string
+  /** the record's title as currently typed; sent as the upload's description */
+  title: string
+  /** full upload address */
+  url: string
+  /** name of the form field carrying the attachment kind ("imgtype" / "videotype") */
+  upType: string
+  /** the attachment kind, e.g. "hwimage" */
+  upTypeVal: string
+}
+
+export type UploadStatus = 'uploading' | 'success' | 'failed'
+
+/** one picture or video of a grid */
+export interface UploadEntry {
+  /** the local path while uploading (or failed), afterwards `baseUrl` + the stored path */
+  url: string
+  /** the server's attachment id (images only); absent until the upload has answered */
+  aid?: string
+  /** absent for entries loaded from a record */
+  status?: UploadStatus
+  message?: string
+  /** tells the kit's grid to draw a thumbnail for a local address without an extension */
+  isImage?: boolean
+  /** whatever else the picker reported for the file, carried along */
+  [field: string]: unknown
+}
+
+export const UPLOADING = '上传中'
+export const UPLOAD_FAILED = '上传失败'
+/** the result of an upload is produced this long after its reply */
+export const SETTLE_MS = 1000
+
+export function pendingEntry(file: PickedFile, extra: Partial<UploadEntry> = {}): UploadEntry {
+  return { ...file, ...extra, url: file.path, status: 'uploading', message: UPLOADING }
+}
+
+export function markFailed(entry: UploadEntry): void {
+  entry.status = 'failed'
+  entry.message = UPLOAD_FAILED
+}
+
+/**
+ * Sends one file. The title is read here, so the upload carries it as typed when it starts.
+ * Resolves the reply, or undefined when the transfer failed, timed out or was aborted.
+ */
+export function sendUpload(
+  props: GridProps,
+  file: PickedFile,
+  partName: string,
+): { task: UploadTask; reply: Promise<TransportReply | undefined> } {
+  const task = useHost().transport.upload({
+    url: props.url,
+    filePath: file.path,
+    name: partName,
+    formData: { desc: props.title ?? '', nid: props.nid ?? '', [props.upType]: props.upTypeVal },
+    headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
+    timeout: UPLOAD_TIMEOUT,
+  })
+  return { task, reply: task.result.then((r) => r, () => undefined) }
+}
+
+export function settle(ms = SETTLE_MS): Promise<void> {
+  return new Promise((resolve) => useHost().timers.setTimeout(() => resolve(), ms))
+}

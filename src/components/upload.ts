@@ -1,0 +1,103 @@
+// The image grid: at most 6 pictures, each uploaded at once into record `nid`, each removal
+// announced on the bus for the screen to send. One pick uploads its files one after another;
+// a second pick runs its own sequence beside the first.
+import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
+import { useEventBus, useHost } from '@/core/app'
+import { getBaseUrl } from '@/core/config'
+import { imageUploadReply, mediaList, type MediaItem } from '@/core/records'
+import type { PickedFile } from '@/host/types'
+import { markFailed, pendingEntry, sendUpload, settle, type GridProps, type UploadEntry } from './media/uploadEntry'
+
+export type { GridProps, UploadEntry } from './media/uploadEntry'
+
+export const MAX_IMAGES = 6
+
+export function createUploadGrid(props: GridProps) {
+  const host = useHost()
+  const bus = useEventBus()
+  // entries taken out while their upload was under way: the reply's id is removed at once
+  const removedWhileUploading = new WeakSet<object>()
+
+  const grid = reactive({
+    fileList1: [] as UploadEntry[],
+    baseUrl: getBaseUrl(),
+
+    /** the add cell: offered below the cap, and only once the record exists */
+    get canAdd(): boolean {
+      return grid.fileList1.length < MAX_IMAGES && !!props.nid
+    },
+
+    /** the add cell was tapped */
+    async chooseImages(): Promise<void> {
+      const room = MAX_IMAGES - grid.fileList1.length
+      if (room <= 0 || !props.nid) return
+      const files = await host.pickers.pickImages({ count: room })
+      await grid.afterRead(files)
+    },
+
+    async afterRead(picked: PickedFile | PickedFile[]): Promise<void> {
+      const room = MAX_IMAGES - grid.fileList1.length
+      const files = (Array.isArray(picked) ? picked : [picked]).slice(0, Math.max(0, room))
+      const entries = files.map((f) => reactive(pendingEntry(f, { isImage: true })) as UploadEntry)
+      grid.fileList1.push(...entries)
+      for (let i = 0; i < files.length; i++) {
+        // removed before its turn: nothing has been sent for it, so nothing is sent
+        if (removedWhileUploading.has(toRaw(entries[i]))) continue
+        await uploadOne(entries[i], files[i])
+      }
+    },
+
+    deletePic(entry: UploadEntry, _index?: number): void {
+      // by identity: positions move while other entries come and go
+      const at = grid.fileList1.indexOf(entry)
+      if (at < 0) return
+      const [gone] = grid.fileList1.splice(at, 1)
+      if (gone.status === 'uploading') removedWhileUploading.add(toRaw(gone))
+      else if (gone.aid) bus.emit('delimg', gone.aid)
+    },
+
+    /** a record's images replace the list; nothing given leaves it as it is */
+    concatImage(list?: MediaItem[]): void {
+      if (!Array.isArray(list)) return
+      grid.fileList1 = mediaList(list).map((m) => reactive({ url: grid.baseUrl + m.Urls, aid: m.Aid, isImage: true }))
+    },
+
+    /** the full-screen viewer over the finished pictures */
+    previewEntry(entry: UploadEntry): void {
+      const shown = grid.fileList1.filter((e) => e.status === undefined || e.status === 'success')
+      const at = shown.indexOf(entry)
+      if (at >= 0) host.media.previewImages(shown.map((e) => e.url), at)
+    },
+
+    dispose(): void {
+      bus.off('concatImage', onConcat)
+    },
+  })
+
+  async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
+    const reply = await sendUpload(props, file, 'file[]').reply
+    const result = reply ? imageUploadReply(reply.data) : undefined
+    if (removedWhileUploading.has(toRaw(entry))) {
+      if (result?.aid) bus.emit('delimg', result.aid)
+      return
+    }
+    if (!result) return markFailed(entry)
+    await settle()
+    if (removedWhileUploading.has(toRaw(entry))) {
+      if (result.aid) bus.emit('delimg', result.aid)
+      return
+    }
+    entry.aid = result.aid
+    entry.url = grid.baseUrl + result.imgurl
+    entry.status = 'success'
+    entry.message = ''
+  }
+
+  const onConcat = (list: MediaItem[] | undefined) => grid.concatImage(list)
+  bus.on('concatImage', onConcat)
+  if (getCurrentScope()) onScopeDispose(() => grid.dispose())
+
+  return grid
+}
+
+export type UploadGrid = ReturnType<typeof createUploadGrid>

@@ -1,0 +1,50 @@
+// The class's homework and syllabus side by side, each leading to its supplement screen.
+// Reloaded every time it is shown, so a supplement just published shows on coming back.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import { getClassHwSy } from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { classHwSy } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { preview } from '@/components/preview'
+import { useDownloadSheet } from '@/components/downloadVideo'
+import { parseDataQuery } from './query'
+
+export function createAddHomeWorkScreen() {
+  const host = useHost()
+  const { sheet, downClick } = useDownloadSheet()
+
+  const screen = reactive({
+    query: {} as Record<string, string>,
+    data: classHwSy({}),
+    baseUrl: getBaseUrl(),
+    sheet,
+
+    onLoad(q: PageQuery): void {
+      screen.query = parseDataQuery(q)
+    },
+
+    async onShow(): Promise<void> {
+      const { tid = '', hwid = '', syid = '' } = screen.query
+      screen.data = classHwSy(await getClassHwSy({ tid, hwid, syid }))
+    },
+
+    toEditHw(): void {
+      const h = screen.data.homework
+      const data = { hwid: h.hwid || screen.query.hwid || '', tid: h.tid || screen.query.tid || '' }
+      host.nav.open('/pagesTeacher/addHomeWork/issueHw?data=' + encodeURIComponent(JSON.stringify(data)))
+    },
+
+    toEditLine(): void {
+      const s = screen.data.syllabus
+      const data = { syid: s.syid || screen.query.syid || '', tid: s.tid || screen.query.tid || '' }
+      host.nav.open('/pagesTeacher/addHomeWork/issueLine?data=' + encodeURIComponent(JSON.stringify(data)))
+    },
+
+    preview,
+    downClick,
+  })
+  return screen
+}
+
+export type AddHomeWorkScreen = ReturnType<typeof createAddHomeWorkScreen>

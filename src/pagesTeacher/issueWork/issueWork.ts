@@ -1,0 +1,71 @@
+// A new class-level homework: the id is asked for at once, attachments go up under it while the
+// teacher types, and "发布作业" publishes the title and text under the same id.
+import { reactive } from 'vue'
+import { useEventBus, useHost } from '@/core/app'
+import { delImg, delVideo, getNewHomeworkId, issueWork } from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { isOk, newHomeworkId, replyMessage } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { createRemovals } from '@/components/media/removals'
+
+export const MISSING_TEXT = '标题和内容必须输入'
+
+export function createIssueWorkScreen() {
+  const host = useHost()
+  const bus = useEventBus()
+  const removals = createRemovals({ delImg, delVideo: (path) => delVideo({ delvideo: path, videotype: 'hwvideo' }) })
+
+  const screen = reactive({
+    classid: '',
+    hwid: '' as string | number,
+    titleRule: { title: '', num: 20 },
+    contentRule: { content: '', num: 500 },
+    baseUrl: getBaseUrl(),
+
+    async onLoad(query: PageQuery): Promise<void> {
+      screen.classid = query.data ?? ''
+      screen.hwid = newHomeworkId(await getNewHomeworkId(screen.classid))
+    },
+
+    async submit(): Promise<void> {
+      const title = screen.titleRule.title
+      const content = screen.contentRule.content
+      if (title.length === 0 || content.length === 0) {
+        host.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 3000 })
+        return
+      }
+      const reply = await issueWork({
+        classid: screen.classid,
+        tid: screen.classid,
+        hwtitle: title,
+        hwcontent: content,
+        imgtype: 'hwimage',
+        videotype: 'hwvideo',
+        nid: screen.hwid,
+        hwid: screen.hwid,
+        hwsubmit: '',
+      })
+      if (!isOk(reply)) {
+        host.ui.notify({ type: 'danger', message: replyMessage(reply), duration: 3000 })
+        return
+      }
+      bus.emit('delList')
+      screen.toback()
+    },
+
+    toback(): void {
+      bus.emit('stopUpload')
+      host.nav.back()
+    },
+
+    delImgFun: removals.delImgFun,
+    delVideoFun: removals.delVideoFun,
+    /** after the first render */
+    mounted: removals.subscribe,
+    /** when the screen is left */
+    unmounted: removals.unsubscribe,
+  })
+  return screen
+}
+
+export type IssueWorkScreen = ReturnType<typeof createIssueWorkScreen>
