@@ -16,12 +16,21 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       output: {
-        // one chunk per page group, so the first screen loads only the frame and the home page
-        manualChunks(id) {
-          const m = id.match(/\/src\/(pages|pagesTeacher|pagesStudent|pagesAdmin|pagesGeneral)\/([^/]+)\//)
-          if (m && !(m[1] === 'pages' && m[2] === 'index')) return `${m[1]}-${m[2]}`
-          if (id.includes('node_modules/leaflet')) return 'leaflet'
-          return undefined
+        // one chunk per page group, so the first screen loads only the frame and the home page.
+        // A group must not pull in what it imports (vue, vant, core), or the entry would load it.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'page groups',
+              name(id: string) {
+                const m = id.match(/\/src\/(pages|pagesTeacher|pagesStudent|pagesAdmin|pagesGeneral)\/([^/]+)\//)
+                if (m && !(m[1] === 'pages' && m[2] === 'index')) return `${m[1]}-${m[2]}`
+                if (id.includes('node_modules/leaflet')) return 'leaflet'
+                return null
+              },
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },
