@@ -1,0 +1,189 @@
+// The stand-in school server: the built app at "/", the school at "/school/".
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { loadSecret, readLogin } from './auth.js'
+import { openDb, type DB } from './db.js'
+import { notFound, resolveInside, serveFile, uploadsRoot } from './files.js'
+import { Refusal, readForm, refuse, sendReply, sendText, type Ctx, type Handler, type Settings, type User } from './http.js'
+import { ajax } from './modules/ajax.js'
+import { article, articleList, examinations } from './modules/articles.js'
+import { memberActs } from './modules/member.js'
+import { teacherActs } from './modules/teacher.js'
+import { seedDemo } from './seed.js'
+
+export interface ServerOptions {
+  port?: number
+  host?: string
+  dataDir: string
+  appDir?: string
+  demoPassword?: string
+  /** false starts without the demo school */
+  seed?: boolean
+  maxImageBytes?: number
+  maxVideoBytes?: number
+  /** one line per request on stdout */
+  log?: boolean
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+const MB = 1024 * 1024
+
+/** Calls anyone may make, with or without a valid login. */
+const PUBLIC_ACTS = new Set(['login_submit', 'wxlogin'])
+
+function userFor(db: DB, secret: Buffer, cookie: string | undefined): { user: User | null; bad: boolean } {
+  const r = readLogin(secret, cookie)
+  if (r.state === 'none') return { user: null, bad: false }
+  if (r.state === 'bad') return { user: null, bad: true }
+  const w = r.who
+  const row: any =
+    w.kind === 'member'
+      ? db.prepare('SELECT id, suid, 0 AS roletype, cname AS name, username FROM members WHERE id = ?').get(w.id)
+      : db.prepare('SELECT id, suid, roletype, name, username FROM teachers WHERE id = ?').get(w.id)
+  // A signed cookie for an account that has since changed school or role is no longer valid.
+  if (!row || row.suid !== w.suid || row.roletype !== w.roletype) return { user: null, bad: true }
+  return { user: { kind: w.kind, id: row.id, suid: row.suid, roletype: row.roletype, name: row.name, username: row.username }, bad: false }
+}
+
+function pageRoute(ctx: Ctx): Handler {
+  const go = ctx.q.get('go') ?? ''
+  const act = ctx.q.get('act') ?? ''
+  switch (go) {
+    case 'artlist':
+      return articleList
+    case 'art':
+      return article
+    case 'art_doc':
+      return examinations
+    case 'user_member':
+    case 'user_teacher': {
+      const kind = go === 'user_member' ? 'member' : 'teacher'
+      const acts = kind === 'member' ? memberActs : teacherActs
+      const handler = Object.prototype.hasOwnProperty.call(acts, act) ? acts[act] : undefined
+      if (!handler) throw refuse.unsupported()
+      if (!PUBLIC_ACTS.has(act)) {
+        if (!ctx.user) throw ctx.badLogin ? new Refusal(401, '登录信息无效，请重新登录') : refuse.login()
+        if (ctx.user.kind !== kind) throw refuse.forbidden(kind === 'member' ? '仅限学生使用' : '仅限老师使用')
+      }
+      return handler
+    }
+    default:
+      throw refuse.unsupported()
+  }
+}
+
+function originOf(req: http.IncomingMessage): string {
+  const host = String(req.headers.host ?? '')
+  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir)
+  fs.mkdirSync(uploadsRoot(dataDir), { recursive: true })
+  const settings: Settings = {
+    dataDir,
+    appDir: path.resolve(options.appDir ?? 'dist'),
+    maxImageBytes: options.maxImageBytes ?? 10 * MB,
+    maxVideoBytes: options.maxVideoBytes ?? 100 * MB,
+  }
+  const secret = loadSecret(dataDir)
+  const db = openDb(dataDir)
+  const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
+  if (empty && options.seed !== false) seedDemo(db, dataDir, options.demoPassword ?? '123456')
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const p = url.pathname
+    const method = (req.method ?? 'GET').toUpperCase()
+
+    if (p.startsWith('/school/uploads/')) {
+      const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
+      if (!abs || !serveFile(req, res, abs)) notFound(res)
+      return
+    }
+    const isPage = p === '/school/' || p === '/school' || p === '/school/index.php'
+    const isAjax = p === '/school/ajax.php'
+    if (!isPage && !isAjax) {
+      if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
+      return serveApp(req, res, p)
+    }
+
+    const login = userFor(db, secret, req.headers.cookie)
+    const ctx: Ctx = {
+      db,
+      settings,
+      secret,
+      req,
+      res,
+      method,
+      q: url.searchParams,
+      body: Object.create(null),
+      user: login.user,
+      badLogin: login.bad,
+      origin: originOf(req),
+    }
+    const type = String(req.headers['content-type'] ?? '').toLowerCase()
+    if (method === 'POST' && !type.startsWith('multipart/form-data')) ctx.body = await readForm(req)
+    const handler: Handler = isAjax ? ajax : pageRoute(ctx)
+    if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw new Refusal(401, '登录信息无效，请重新登录')
+    sendReply(res, await handler(ctx))
+  }
+
+  function serveApp(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求')
+    const rel = p === '/' ? 'index.html' : p
+    const abs = resolveInside(settings.appDir, rel)
+    if (abs && serveFile(req, res, abs)) return
+    if (p === '/') {
+      return sendText(
+        res,
+        200,
+        '<!doctype html><meta charset="utf-8"><title>澜知琴课助手</title><p>应用还未构建：请先运行 <code>npm run build</code>，再刷新本页。</p>',
+        'text/html; charset=utf-8',
+      )
+    }
+    notFound(res)
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now()
+    handle(req, res)
+      .catch((e) => {
+        if (e instanceof Refusal) {
+          // Drain what the client still sends so the refusal reaches it.
+          req.resume()
+          sendText(res, e.status, e.message)
+        } else {
+          console.error(e)
+          if (!res.headersSent) sendText(res, 500, '服务器错误')
+          else res.end()
+        }
+      })
+      .finally(() => {
+        if (options.log) console.log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`)
+      })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => resolve())
+  })
+  const addr = server.address() as { address: string; port: number }
+  const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address
+  return {
+    url: `http://${host}:${addr.port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close()
+          resolve()
+        })
+        server.closeAllConnections()
+      }),
+  }
+}

@@ -1,0 +1,206 @@
+import Database from 'better-sqlite3'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+// Each entry moves the schema one version on; never edit a released entry, add a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE schools(
+    id INTEGER PRIMARY KEY,
+    agency_name TEXT NOT NULL,
+    iflook INTEGER NOT NULL DEFAULT 0,
+    logo TEXT NOT NULL DEFAULT '',
+    clause TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE members(
+    id INTEGER PRIMARY KEY,
+    suid INTEGER NOT NULL REFERENCES schools(id),
+    username TEXT NOT NULL UNIQUE,
+    pwhash TEXT NOT NULL,
+    cname TEXT NOT NULL,
+    gender INTEGER NOT NULL DEFAULT 2,
+    birth TEXT NOT NULL DEFAULT '',
+    mobilenum TEXT NOT NULL DEFAULT '',
+    linkman INTEGER NOT NULL DEFAULT 0,
+    credit INTEGER NOT NULL DEFAULT 0,
+    avatar TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE teachers(
+    id INTEGER PRIMARY KEY,
+    suid INTEGER NOT NULL REFERENCES schools(id),
+    username TEXT NOT NULL UNIQUE,
+    pwhash TEXT NOT NULL,
+    roletype INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    gender INTEGER NOT NULL DEFAULT 2,
+    birthday TEXT NOT NULL DEFAULT '',
+    mobi TEXT NOT NULL DEFAULT '',
+    educationinfo TEXT NOT NULL DEFAULT '',
+    graduated TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    rate REAL NOT NULL DEFAULT 0
+  );
+  CREATE TABLE lessons(
+    id INTEGER PRIMARY KEY,
+    caption TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT ''
+  );
+  -- One course held on one date at one school; carries the course-level homework and syllabus.
+  CREATE TABLE sessions(
+    id INTEGER PRIMARY KEY,
+    lessonid INTEGER NOT NULL REFERENCES lessons(id),
+    suid INTEGER NOT NULL REFERENCES schools(id),
+    letime INTEGER NOT NULL,
+    hwtitle TEXT NOT NULL DEFAULT '',
+    hwcontent TEXT NOT NULL DEFAULT '',
+    hwtime INTEGER NOT NULL DEFAULT 0,
+    ifhw INTEGER NOT NULL DEFAULT 0,
+    sytitle TEXT NOT NULL DEFAULT '',
+    sycontent TEXT NOT NULL DEFAULT '',
+    sytime INTEGER NOT NULL DEFAULT 0,
+    ifsy INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_time ON sessions(letime);
+  CREATE TABLE classes(
+    id INTEGER PRIMARY KEY,
+    sessionid INTEGER NOT NULL REFERENCES sessions(id),
+    gid INTEGER NOT NULL REFERENCES teachers(id),
+    caption TEXT NOT NULL,
+    letime INTEGER NOT NULL,
+    finitime INTEGER NOT NULL DEFAULT 0,
+    summary TEXT NOT NULL DEFAULT '',
+    check_start INTEGER NOT NULL DEFAULT 0,
+    check_end INTEGER NOT NULL DEFAULT 0,
+    longitude_start REAL,
+    latitude_start REAL,
+    longitude_end REAL,
+    latitude_end REAL,
+    check_img TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX classes_teacher ON classes(gid, letime);
+  CREATE INDEX classes_session ON classes(sessionid);
+  CREATE TABLE class_members(
+    tid INTEGER NOT NULL REFERENCES classes(id),
+    memberid INTEGER NOT NULL REFERENCES members(id),
+    PRIMARY KEY(tid, memberid)
+  );
+  CREATE INDEX class_members_member ON class_members(memberid);
+  -- Class-level homework and syllabus: the teacher's supplement to the course level.
+  CREATE TABLE homework(
+    id INTEGER PRIMARY KEY,
+    tid INTEGER NOT NULL REFERENCES classes(id),
+    hwtitle TEXT NOT NULL DEFAULT '',
+    hwcontent TEXT NOT NULL DEFAULT '',
+    hwtime INTEGER NOT NULL DEFAULT 0,
+    published INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX homework_class ON homework(tid);
+  CREATE TABLE syllabus(
+    id INTEGER PRIMARY KEY,
+    tid INTEGER NOT NULL REFERENCES classes(id),
+    sytitle TEXT NOT NULL DEFAULT '',
+    sycontent TEXT NOT NULL DEFAULT '',
+    sytime INTEGER NOT NULL DEFAULT 0,
+    published INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX syllabus_class ON syllabus(tid);
+  CREATE TABLE submissions(
+    id INTEGER PRIMARY KEY,
+    tid INTEGER NOT NULL REFERENCES classes(id),
+    memberid INTEGER NOT NULL REFERENCES members(id),
+    mycontent TEXT,
+    pstime INTEGER NOT NULL DEFAULT 0,
+    checkcontent TEXT NOT NULL DEFAULT '',
+    checktime INTEGER NOT NULL DEFAULT 0,
+    checker INTEGER,
+    grade INTEGER NOT NULL DEFAULT 0,
+    grade1 INTEGER NOT NULL DEFAULT 0,
+    grade2 INTEGER NOT NULL DEFAULT 0,
+    grade3 INTEGER NOT NULL DEFAULT 0,
+    grade4 INTEGER NOT NULL DEFAULT 0,
+    grade5 INTEGER NOT NULL DEFAULT 0,
+    UNIQUE(tid, memberid)
+  );
+  -- kind is the attachment kind of the client (hwimage, lesyvideo, infoimage ...); nid the record.
+  CREATE TABLE attachments(
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    nid INTEGER NOT NULL,
+    path TEXT NOT NULL UNIQUE,
+    descs TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX attachments_owner ON attachments(kind, nid);
+  CREATE TABLE student_ratings(
+    id INTEGER PRIMARY KEY,
+    tid INTEGER NOT NULL REFERENCES classes(id),
+    memberid INTEGER NOT NULL REFERENCES members(id),
+    gid INTEGER NOT NULL REFERENCES teachers(id),
+    grade INTEGER NOT NULL,
+    evgood TEXT NOT NULL DEFAULT '',
+    evbad TEXT NOT NULL DEFAULT '',
+    evtime INTEGER NOT NULL,
+    UNIQUE(tid, memberid)
+  );
+  CREATE TABLE teacher_ratings(
+    id INTEGER PRIMARY KEY,
+    sessionid INTEGER NOT NULL REFERENCES sessions(id),
+    gid INTEGER NOT NULL REFERENCES teachers(id),
+    rater INTEGER NOT NULL REFERENCES teachers(id),
+    grade INTEGER NOT NULL,
+    checkcontent TEXT NOT NULL DEFAULT '',
+    evtime INTEGER NOT NULL,
+    UNIQUE(sessionid, gid)
+  );
+  CREATE TABLE salary(
+    id INTEGER PRIMARY KEY,
+    gid INTEGER NOT NULL REFERENCES teachers(id),
+    tid INTEGER UNIQUE,
+    letime INTEGER NOT NULL,
+    caption TEXT NOT NULL,
+    amount REAL NOT NULL,
+    ifpay INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX salary_teacher ON salary(gid, letime);
+  CREATE TABLE articles(
+    id INTEGER PRIMARY KEY,
+    ssid INTEGER NOT NULL,
+    caption TEXT NOT NULL,
+    thumbimg TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE exam_types(id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE exam_levels(
+    id INTEGER PRIMARY KEY,
+    typeid INTEGER NOT NULL REFERENCES exam_types(id),
+    name TEXT NOT NULL,
+    caption TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE exam_files(
+    id INTEGER PRIMARY KEY,
+    levelid INTEGER NOT NULL REFERENCES exam_levels(id),
+    wtype TEXT NOT NULL,
+    descs TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+]
+
+export function openDb(dataDir: string): DB {
+  const db = new Database(path.join(dataDir, 'school.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  const version = db.pragma('user_version', { simple: true }) as number
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v])
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+  return db
+}

@@ -1,0 +1,147 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { DB } from './db.js'
+import type { Kind } from './auth.js'
+
+/** A refusal: answered as a short Chinese text, nothing changed. */
+export class Refusal extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = {
+  badInput: (msg = '参数错误') => new Refusal(400, msg),
+  login: () => new Refusal(401, '请先登录'),
+  forbidden: (msg = '无权访问') => new Refusal(403, msg),
+  missing: (msg = '记录不存在') => new Refusal(404, msg),
+  tooLarge: (msg = '文件太大') => new Refusal(413, msg),
+  unsupported: () => new Refusal(404, '演示服务器不提供此功能'),
+}
+
+export interface User {
+  kind: Kind
+  id: number
+  suid: number
+  roletype: number
+  name: string
+  username: string
+}
+
+export interface Settings {
+  dataDir: string
+  appDir: string
+  maxImageBytes: number
+  maxVideoBytes: number
+}
+
+export interface Ctx {
+  db: DB
+  settings: Settings
+  secret: Buffer
+  req: IncomingMessage
+  res: ServerResponse
+  method: string
+  q: URLSearchParams
+  body: Record<string, string>
+  user: User | null
+  /** the cookie was present but did not verify */
+  badLogin: boolean
+  origin: string
+}
+
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8') {
+  const body = Buffer.from(text, 'utf8')
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' })
+  res.end(body)
+}
+
+export function sendJson(res: ServerResponse, value: unknown) {
+  sendText(res, 200, JSON.stringify(value ?? null), 'application/json; charset=utf-8')
+}
+
+export class HtmlPage {
+  constructor(public html: string) {}
+}
+
+/** A string is a text reply ("ok" or a message); anything else goes out as JSON. */
+export function sendReply(res: ServerResponse, value: unknown) {
+  if (typeof value === 'string') sendText(res, 200, value)
+  else if (value instanceof HtmlPage) sendText(res, 200, value.html, 'text/html; charset=utf-8')
+  else sendJson(res, value)
+}
+
+export async function readForm(req: IncomingMessage, limit = 1 << 20): Promise<Record<string, string>> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length
+    if (size > limit) throw refuse.tooLarge('请求内容太大')
+    chunks.push(chunk as Buffer)
+  }
+  const out: Record<string, string> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) {
+    if (!(k in out)) out[k] = v
+  }
+  return out
+}
+
+// ---- Reading fields -------------------------------------------------------
+
+type Source = URLSearchParams | Record<string, string>
+
+function raw(src: Source, name: string): string | undefined {
+  if (src instanceof URLSearchParams) return src.has(name) ? (src.get(name) as string) : undefined
+  return Object.prototype.hasOwnProperty.call(src, name) ? src[name] : undefined
+}
+
+export function has(src: Source, name: string): boolean {
+  return raw(src, name) !== undefined
+}
+
+export function id(src: Source, name: string): number {
+  const v = raw(src, name)
+  if (v === undefined || !/^\d{1,12}$/.test(v.trim())) throw refuse.badInput()
+  return Number(v.trim())
+}
+
+export function optId(src: Source, name: string): number | null {
+  const v = raw(src, name)
+  if (v === undefined || v.trim() === '') return null
+  return id(src, name)
+}
+
+export function int(src: Source, name: string, min: number, max: number, fallback?: number): number {
+  const v = raw(src, name)
+  if ((v === undefined || v.trim() === '') && fallback !== undefined) return fallback
+  if (v === undefined || !/^-?\d{1,9}$/.test(v.trim())) throw refuse.badInput()
+  const n = Number(v.trim())
+  if (n < min || n > max) throw refuse.badInput()
+  return n
+}
+
+/** Text field, counted in characters (not UTF-16 units), as the client's counters count. */
+export function text(src: Source, name: string, max: number, opts: { required?: string; optional?: boolean } = {}): string {
+  const v = raw(src, name)
+  if (v === undefined) {
+    if (opts.optional) return ''
+    throw refuse.badInput(opts.required ?? '参数错误')
+  }
+  if (opts.required && v.length === 0) throw refuse.badInput(opts.required)
+  if ([...v].length > max) throw refuse.badInput(`内容不能超过${max}个字`)
+  return v
+}
+
+export function num(src: Source, name: string, min: number, max: number): number {
+  const v = raw(src, name)
+  if (v === undefined || !/^-?\d{1,3}(\.\d{1,12})?$/.test(v.trim())) throw refuse.badInput('位置信息无效')
+  const n = Number(v.trim())
+  if (n < min || n > max) throw refuse.badInput('位置信息无效')
+  return n
+}
+
+export const nowSec = () => Math.floor(Date.now() / 1000)

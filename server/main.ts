@@ -1,0 +1,38 @@
+// Starts the stand-in school server with settings from the environment.
+import { startServer } from './app.js'
+
+const env = process.env
+const MB = 1024 * 1024
+
+function bytes(name: string, fallback: number): number {
+  const v = env[name]
+  if (!v) return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number of bytes`)
+  return Math.floor(n)
+}
+
+const settings = {
+  port: Number(env.PORT ?? 8080),
+  host: env.HOST ?? '127.0.0.1',
+  dataDir: env.DATA_DIR ?? './data',
+  appDir: env.APP_DIR ?? 'dist',
+  demoPassword: env.DEMO_PASSWORD ?? '123456',
+  seed: !['empty', '0', 'false', 'off'].includes((env.SEED ?? '').toLowerCase()),
+  maxImageBytes: bytes('MAX_IMAGE_BYTES', 10 * MB),
+  maxVideoBytes: bytes('MAX_VIDEO_BYTES', 100 * MB),
+  log: env.LOG !== '0',
+}
+
+const server = await startServer(settings)
+console.log('澜知琴课助手 stand-in school server')
+console.log(`  PORT=${settings.port} HOST=${settings.host} DATA_DIR=${settings.dataDir} APP_DIR=${settings.appDir}`)
+console.log(`  DEMO_PASSWORD=${settings.demoPassword} SEED=${settings.seed ? 'demo' : 'empty'}`)
+console.log(`  MAX_IMAGE_BYTES=${settings.maxImageBytes} MAX_VIDEO_BYTES=${settings.maxVideoBytes}`)
+console.log(`Open ${server.url}`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    server.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,114 @@
+// Sign-in, profile and password: the same calls for students (user_member) and teachers (user_teacher).
+import { hashPassword, makeInfo, verifyPassword, type Kind } from '../auth.js'
+import { HtmlPage, int, refuse, text, type Ctx } from '../http.js'
+import { needUser } from '../views.js'
+
+const LANG = {
+  gender: { 0: '女', 1: '男', 2: '保密' },
+  linkman: ['母亲', '父亲', '本人', '其他'],
+}
+
+export function login(ctx: Ctx, kind: Kind) {
+  if (ctx.method !== 'POST') throw refuse.badInput()
+  const username = text(ctx.body, 'username', 64, { required: '请填写账号' }).trim()
+  const password = text(ctx.body, 'password', 128, { required: '请填写密码' })
+  const table = kind === 'member' ? 'members' : 'teachers'
+  const row: any = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username)
+  if (!row || !verifyPassword(password, row.pwhash)) return '账号或密码错误'
+  const info = makeInfo(ctx.secret, { kind, id: row.id, suid: row.suid, roletype: kind === 'teacher' ? row.roletype : 0 })
+  return kind === 'member' ? { memberid: row.id, memberinfo: info } : { teacherid: row.id, teacherinfo: info }
+}
+
+/** The signed-in account, when it is of the kind that the module word names. */
+function self(ctx: Ctx, kind: Kind) {
+  const u = needUser(ctx)
+  if (u.kind !== kind) throw refuse.forbidden(kind === 'member' ? '仅限学生使用' : '仅限老师使用')
+  return u
+}
+
+function avatarUrl(ctx: Ctx, path: string): string {
+  return path ? `${ctx.origin}/school/${path}` : ''
+}
+
+const DATE = /^(\d{4}-\d{2}-\d{2})?$/
+
+export function editUser(ctx: Ctx, kind: Kind) {
+  const u = self(ctx, kind)
+  if (ctx.method === 'POST') {
+    const b = ctx.body
+    const gender = int(b, 'gender', 0, 2)
+    if (kind === 'member') {
+      const birth = text(b, 'birth', 10)
+      if (!DATE.test(birth)) throw refuse.badInput('日期格式错误')
+      const mobilenum = text(b, 'mobilenum', 20)
+      const linkman = int(b, 'linkman', 0, 3)
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE members SET birth = ?, gender = ?, mobilenum = ?, linkman = ? WHERE id = ?')
+          .run(birth, gender, mobilenum, linkman, u.id)
+      })()
+    } else {
+      const birthday = text(b, 'birthday', 10)
+      if (!DATE.test(birthday)) throw refuse.badInput('日期格式错误')
+      const mobi = text(b, 'mobi', 20)
+      const educationinfo = text(b, 'educationinfo', 50)
+      const graduated = text(b, 'graduated', 50)
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE teachers SET birthday = ?, gender = ?, mobi = ?, educationinfo = ?, graduated = ? WHERE id = ?')
+          .run(birthday, gender, mobi, educationinfo, graduated, u.id)
+      })()
+    }
+    return 'ok'
+  }
+  if (kind === 'member') {
+    const m: any = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(u.id)
+    return {
+      cname: m.cname,
+      gender: m.gender,
+      birth: m.birth,
+      mobilenum: m.mobilenum,
+      linkman: m.linkman,
+      credit: m.credit,
+      avatar: avatarUrl(ctx, m.avatar),
+      lang: LANG,
+    }
+  }
+  const t: any = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(u.id)
+  return {
+    name: t.name,
+    gender: t.gender,
+    birthday: t.birthday,
+    mobi: t.mobi,
+    educationinfo: t.educationinfo,
+    graduated: t.graduated,
+    avatar: avatarUrl(ctx, t.avatar),
+    lang: LANG,
+  }
+}
+
+export function editPassword(ctx: Ctx, kind: Kind) {
+  const u = self(ctx, kind)
+  if (ctx.method !== 'POST') throw refuse.badInput()
+  const old = text(ctx.body, 'oldpassword', 128, { required: '请填写原密码' })
+  const next = text(ctx.body, 'password', 128, { required: '请填写新密码' })
+  const again = text(ctx.body, 'repassword', 128, { required: '请填写确认密码' })
+  const table = kind === 'member' ? 'members' : 'teachers'
+  const row: any = ctx.db.prepare(`SELECT pwhash FROM ${table} WHERE id = ?`).get(u.id)
+  if (!verifyPassword(old, row.pwhash)) return '原密码错误'
+  if (!/^[A-Za-z0-9]{6,8}$/.test(next)) return '新密码只能包含字母或数字，长度6-8位'
+  if (next !== again) return '两次输入的密码不一致'
+  const hash = hashPassword(next)
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE ${table} SET pwhash = ? WHERE id = ?`).run(hash, u.id)
+  })()
+  return 'ok'
+}
+
+export function subscriptionPage(): HtmlPage {
+  return new HtmlPage(
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>消息订阅</title>
+<style>body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333;background:#f7f8fa}h1{font-size:20px}p{color:#666;line-height:1.6}</style></head>
+<body><h1>消息订阅</h1><p>演示服务器不提供消息订阅。</p><p>正式学校服务器上，可在此关注公众号接收上课和作业提醒。</p></body></html>`,
+  )
+}

@@ -1,0 +1,42 @@
+// The class lists, grouped by day, for every kind of caller.
+import { has, int, nowSec, type Ctx } from '../http.js'
+import { CLASS_SELECT, classEntry, dayStart, groupByDay, isEnded, isStaff, needUser, type ClassRow } from '../views.js'
+
+export const PAGE_DAYS = 4
+
+export function classList(ctx: Ctx) {
+  const u = needUser(ctx)
+  const ended = has(ctx.q, 'ifend') && ctx.q.get('ifend') === '1'
+  const now = nowSec()
+  let rows: ClassRow[]
+  if (u.kind === 'member') {
+    rows = ctx.db
+      .prepare(`${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime, c.id`)
+      .all(u.id) as ClassRow[]
+  } else if (isStaff(u)) {
+    rows = ctx.db.prepare(`${CLASS_SELECT} ORDER BY c.letime, c.id`).all() as ClassRow[]
+  } else {
+    rows = ctx.db.prepare(`${CLASS_SELECT} WHERE c.gid = ? ORDER BY c.letime, c.id`).all(u.id) as ClassRow[]
+  }
+  rows = rows.filter((c) => isEnded(c, now) === ended)
+  // Open classes nearest first; ended ones latest first.
+  if (ended) rows.reverse()
+  let groups = groupByDay(rows)
+  // Students and general staff ask for one page without paging: they get everything.
+  const paged = u.kind === 'teacher' && !isStaff(u)
+  let page = 1
+  if (paged) {
+    page = int(ctx.q, 'page', 1, 100000, 1)
+    groups = groups.slice((page - 1) * PAGE_DAYS, page * PAGE_DAYS)
+  }
+  if (groups.length === 0) return null
+  const forStudent = u.kind === 'member'
+  const lists = groups.map((g) => ({ day: g.day, list: g.rows.map((c) => classEntry(ctx.db, c, forStudent)) }))
+  if (ended) return lists.map((g) => g.list)
+  // Keyed by day start; open days ascend, which is also the order integer keys keep in JSON objects.
+  const keyed: Record<string, unknown> = {}
+  const today = dayStart(now)
+  if (page === 1 && !lists.some((g) => g.day === today) && lists[0].day > today) keyed[String(today)] = null
+  for (const g of lists) keyed[String(g.day)] = g.list
+  return keyed
+}

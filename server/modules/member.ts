@@ -1,0 +1,167 @@
+// go=user_member: the student's own data.
+import { editPassword, editUser, login, subscriptionPage } from './account.js'
+import { classList } from './classes.js'
+import { id, nowSec, refuse, text, type Ctx, type Handler } from '../http.js'
+import {
+  CLASS_SELECT,
+  hwPublished,
+  classHw,
+  mediaList,
+  mediaOne,
+  mergedHomework,
+  mergedSyllabus,
+  needMember,
+  readableClass,
+  type ClassRow,
+  type SubmissionRow,
+} from '../views.js'
+
+function submissionOf(ctx: Ctx, tid: number, memberid: number): SubmissionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM submissions WHERE tid = ? AND memberid = ?').get(tid, memberid) as SubmissionRow | undefined
+}
+
+function homeworkList(ctx: Ctx) {
+  const u = needMember(ctx)
+  const rows = ctx.db
+    .prepare(`${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime DESC, c.id`)
+    .all(u.id) as ClassRow[]
+  const out = []
+  for (const c of rows) {
+    const hw = classHw(ctx.db, c.id)
+    if (!hw || !hwPublished(c, hw)) continue
+    const sub = submissionOf(ctx, c.id, u.id)
+    const rating: any = ctx.db.prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?').get(c.id, u.id)
+    // Ids and times as texts of digits here, the other wire form the client reads.
+    out.push({
+      tid: String(c.id),
+      hwid: String(hw.id),
+      caption: c.caption,
+      hwtitle: mergedHomework(ctx.db, c).hwtitle,
+      tname: c.tname,
+      letime: String(c.letime),
+      ...(c.finitime ? { finitime: String(c.finitime) } : {}),
+      pstime: String(sub?.pstime ?? 0),
+      evtime: String(rating?.evtime ?? 0),
+    })
+  }
+  return out
+}
+
+function classInfo(ctx: Ctx) {
+  const u = needMember(ctx)
+  const c = readableClass(ctx, id(ctx.q, 'tid'))
+  const sub = submissionOf(ctx, c.id, u.id)
+  let myhomework: Record<string, unknown> = {}
+  if (sub) {
+    const video = mediaOne(ctx.db, 'infovideo', sub.id)
+    myhomework = {
+      ...(sub.mycontent !== null ? { mycontent: sub.mycontent } : {}),
+      infoimage: mediaList(ctx.db, 'infoimage', sub.id),
+      ...(video ? { infovideo: [video] } : {}),
+      checkcontent: sub.checkcontent,
+      checktime: sub.checktime,
+      grade: sub.grade,
+      grade1: sub.grade1,
+      grade2: sub.grade2,
+      grade3: sub.grade3,
+      grade4: sub.grade4,
+      grade5: sub.grade5,
+    }
+  }
+  return {
+    classinfo: { caption: c.caption, letime: c.letime, name: c.tname, content: c.lcontent },
+    homework: mergedHomework(ctx.db, c),
+    syllabus: mergedSyllabus(ctx.db, c),
+    myhomework,
+  }
+}
+
+/** The student's homework of one class; the submission record is made on first sight so uploads have a home. */
+function doHomework(ctx: Ctx) {
+  const u = needMember(ctx)
+  const tid = id(ctx.q, 'tid')
+  const c = readableClass(ctx, tid)
+  const hwid = id(ctx.method === 'POST' && ctx.body.hwid !== undefined ? ctx.body : ctx.q, 'hwid')
+  const hw: any = ctx.db.prepare('SELECT * FROM homework WHERE id = ? AND tid = ?').get(hwid, tid)
+  if (!hw) throw refuse.missing('作业不存在')
+  if (!hwPublished(c, hw)) throw refuse.forbidden('作业还未发布')
+
+  if (ctx.method === 'POST') {
+    const nid = id(ctx.body, 'nid')
+    if (ctx.body.tid !== undefined && id(ctx.body, 'tid') !== tid) throw refuse.badInput()
+    const sub = submissionOf(ctx, tid, u.id)
+    if (!sub || sub.id !== nid) throw refuse.forbidden('这不是您的作业')
+    if (nowSec() < c.letime) return '作业还未开始'
+    const mycontent = text(ctx.body, 'mycontent', 500)
+    const hasMedia =
+      mediaList(ctx.db, 'infoimage', sub.id).length > 0 || mediaOne(ctx.db, 'infovideo', sub.id) !== undefined
+    if (!hasMedia && mycontent.trim() === '') return '请勿提交空白作业'
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE submissions SET mycontent = ?, pstime = ? WHERE id = ?').run(mycontent, nowSec(), sub.id)
+    })()
+    return 'ok'
+  }
+
+  let sub = submissionOf(ctx, tid, u.id)
+  if (!sub) {
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT OR IGNORE INTO submissions (tid, memberid) VALUES (?, ?)').run(tid, u.id)
+    })()
+    sub = submissionOf(ctx, tid, u.id)!
+  }
+  const merged = mergedHomework(ctx.db, c)
+  const video = mediaOne(ctx.db, 'infovideo', sub.id)
+  return {
+    hwid: hw.id,
+    tid: c.id,
+    hwtitle: merged.hwtitle,
+    hwcontent: merged.hwcontent,
+    hwimage: merged.hwimage,
+    hwvideo: merged.hwvideo,
+    letime: c.letime,
+    infoimage: mediaList(ctx.db, 'infoimage', sub.id),
+    ...(video ? { infovideo: video } : {}),
+    info: { id: sub.id, tid: c.id, ...(sub.mycontent !== null ? { mycontent: sub.mycontent } : {}) },
+  }
+}
+
+function reviews(ctx: Ctx) {
+  const u = needMember(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.*, c.letime, c.id AS cid, t.name AS tname FROM submissions s
+       JOIN classes c ON c.id = s.tid JOIN teachers t ON t.id = c.gid
+       WHERE s.memberid = ? AND s.checkcontent != '' ORDER BY s.checktime DESC`,
+    )
+    .all(u.id) as any[]
+  return rows.map((s) => {
+    const c = readableClass(ctx, s.cid)
+    return {
+      id: s.id,
+      tname: s.tname,
+      checktime: s.checktime,
+      letime: s.letime,
+      hwtitle: mergedHomework(ctx.db, c).hwtitle,
+      grade: s.grade,
+      grade1: s.grade1,
+      grade2: s.grade2,
+      grade3: s.grade3,
+      grade4: s.grade4,
+      grade5: s.grade5,
+      checkcontent: s.checkcontent,
+    }
+  })
+}
+
+export const memberActs: Record<string, Handler> = {
+  login_submit: (ctx) => login(ctx, 'member'),
+  class_list: classList,
+  hw_list: homeworkList,
+  class_info: classInfo,
+  do_hw: doHomework,
+  myorder: (ctx) => (needMember(ctx), []),
+  evaluate_list: reviews,
+  edit_user: (ctx) => editUser(ctx, 'member'),
+  edit_password: (ctx) => editPassword(ctx, 'member'),
+  wxlogin: () => subscriptionPage(),
+}
