@@ -1,0 +1,90 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServer, type ServerOptions } from '../app.js'
+
+export interface Reply {
+  status: number
+  type: string
+  text: string
+  json: any
+}
+
+export async function tempDir(prefix = 'school-'): Promise<string> {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+}
+
+export async function boot(extra: Partial<ServerOptions> = {}, dataDir?: string) {
+  const dir = dataDir ?? (await tempDir())
+  const server = await startServer({ port: 0, dataDir: dir, appDir: path.join(dir, 'no-app'), ...extra })
+  return { ...server, dir, base: server.url + 'school/' }
+}
+
+async function read(res: Response): Promise<Reply> {
+  const text = await res.text()
+  let json: any
+  try {
+    json = JSON.parse(text)
+  } catch {
+    json = undefined
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json }
+}
+
+/** A client as the app is one: the suffix on every address, form posts, the login cookie verbatim. */
+export class Client {
+  cookie = ''
+  constructor(public base: string) {}
+
+  url(rel: string) {
+    return this.base + rel + '&showjson=1'
+  }
+
+  async get(rel: string): Promise<Reply> {
+    return read(await fetch(this.url(rel), { headers: this.cookie ? { cookie: this.cookie } : {} }))
+  }
+
+  async post(rel: string, fields: Record<string, string | number> = {}): Promise<Reply> {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    return read(
+      await fetch(this.url(rel), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(this.cookie ? { cookie: this.cookie } : {}) },
+        body,
+      }),
+    )
+  }
+
+  /** Uploads go to their address as given, without the suffix, as the upload components send them. */
+  async upload(rel: string, fileField: string, file: Buffer, name: string, fields: Record<string, string | number>): Promise<Reply> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+    form.append(fileField, new Blob([file]), name)
+    return read(await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }))
+  }
+
+  async login(username: string, kind: 'member' | 'teacher', password = '123456'): Promise<any> {
+    const r = await this.post(`?go=user_${kind}&act=login_submit`, { username, password, post: 'showjson=1' })
+    if (!r.json) throw new Error(`login of ${username} failed: ${r.text}`)
+    this.cookie = `${kind}id=${r.json[`${kind}id`]};${kind}info=${r.json[`${kind}info`]}`
+    return r.json
+  }
+}
+
+export async function as(base: string, username: string, kind: 'member' | 'teacher') {
+  const c = new Client(base)
+  const info = await c.login(username, kind)
+  return Object.assign(c, { id: Number(info[`${kind}id`]) })
+}
+
+/** Day groups of a class-list reply, in either wire form, nulls dropped. */
+export function groups(reply: any): any[][] {
+  if (!reply) return []
+  const list = Array.isArray(reply) ? reply : Object.values(reply)
+  return list.filter((g): g is any[] => Array.isArray(g))
+}
+
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  'base64',
+)
