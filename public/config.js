@@ -2,4 +2,8 @@
 // baseUrl: the school server's base address, ending with "/". Empty means <this page's origin>/school/.
 window.APP_CONFIG = {
   baseUrl: '',
+  // operator: who runs the service, named in the privacy policy. Empty means "澜知琴课".
+  operator: '',
+  // contact: the address for privacy questions, named in the privacy policy. Empty means "privacy@example.com".
+  contact: '',
 }

@@ -1,0 +1,124 @@
+// Replies read by the account and common screens: sign-in, the school record, counts, today's
+// check-in, the profile and the articles.
+import { flag, id, isObj, list, num, obj, text, time } from './kinds'
+
+/** a successful sign-in: the account's id as the reply gave it and the login info text */
+export type LoginReply =
+  | { status: 'member'; id: string | number; info: string }
+  | { status: 'teacher'; id: string | number; info: string }
+
+const rawId = (v: unknown): string | number | undefined =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined
+
+/** a reply with a student id is a student, whatever was asked; one without any id is a failure */
+export function loginReply(v: unknown): LoginReply | undefined {
+  if (!isObj(v)) return undefined
+  const member = rawId(v.memberid)
+  if (member !== undefined) return { status: 'member', id: member, info: text(v.memberinfo) }
+  const teacher = rawId(v.teacherid)
+  if (teacher !== undefined) return { status: 'teacher', id: teacher, info: text(v.teacherinfo) }
+  return undefined
+}
+
+/** the school record of `isLook` */
+export interface SchoolInfo {
+  iflook: boolean
+  logo: string
+}
+
+export function schoolInfo(v: unknown): SchoolInfo {
+  const o = obj(v)
+  return { iflook: flag(o.iflook), logo: text(o.logo) }
+}
+
+/** a bare count (pending homework) */
+export const pendingCount = (v: unknown): number => num(v)
+
+/** the class to check in today; undefined when the reply is a text (nothing today) */
+export interface TodayCheckin {
+  tid: string
+  caption: string
+  letime: number
+  check_start: number
+}
+
+export function todayCheckin(v: unknown): TodayCheckin | undefined {
+  if (!isObj(v)) return undefined
+  return { tid: id(v.tid), caption: text(v.caption), letime: time(v.letime), check_start: time(v.check_start) }
+}
+
+/** the display texts of the gender and contact codes, as a map or as a list indexed by code */
+export interface ProfileLang {
+  gender: Record<string, string> | string[]
+  linkman: Record<string, string> | string[]
+}
+
+/** the profile of `get_editInfo`; students and teachers fill different fields */
+export interface Profile {
+  avatar: string
+  cname: string
+  name: string
+  /** 0 female, 1 male, 2 undisclosed; empty when missing */
+  gender: string
+  birth: string
+  birthday: string
+  mobilenum: string
+  mobi: string
+  /** 0 mother, 1 father, 2 self, 3 other */
+  linkman: string
+  credit: string
+  educationinfo: string
+  graduated: string
+  lang: ProfileLang
+}
+
+function codeMap(v: unknown): Record<string, string> | string[] {
+  if (Array.isArray(v)) return v.map(text)
+  const out: Record<string, string> = {}
+  for (const [k, val] of Object.entries(obj(v))) out[k] = text(val)
+  return out
+}
+
+export function profile(v: unknown): Profile {
+  const o = obj(v)
+  const lang = obj(o.lang)
+  return {
+    avatar: text(o.avatar),
+    cname: text(o.cname),
+    name: text(o.name),
+    gender: id(o.gender),
+    birth: text(o.birth),
+    birthday: text(o.birthday),
+    mobilenum: text(o.mobilenum),
+    mobi: text(o.mobi),
+    linkman: id(o.linkman),
+    credit: text(o.credit),
+    educationinfo: text(o.educationinfo),
+    graduated: text(o.graduated),
+    lang: { gender: codeMap(lang.gender), linkman: codeMap(lang.linkman) },
+  }
+}
+
+/** the display text of a code in a `lang` map; empty when the map lacks it */
+export function langText(map: Record<string, string> | string[], code: string): string {
+  if (code === '') return ''
+  const v = Array.isArray(map) ? map[Number(code)] : map[code]
+  return typeof v === 'string' ? v : ''
+}
+
+export interface Article {
+  id: string
+  caption: string
+  thumbimg: string
+  content: string
+}
+
+export function article(v: unknown): Article {
+  const o = obj(v)
+  return { id: id(o.id), caption: text(o.caption), thumbimg: text(o.thumbimg), content: text(o.content) }
+}
+
+/** one page of `about`: a list of articles (an empty reply is read by the screen first) */
+export function articles(v: unknown): Article[] {
+  return list(v).filter(isObj).map(article)
+}

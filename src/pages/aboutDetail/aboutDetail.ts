@@ -1,0 +1,35 @@
+// One article of the school.
+import { reactive } from 'vue'
+import * as api from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { article, type Article } from '@/core/records'
+import { preview } from '@/components/preview'
+import { endsOnFailure } from '../shared/screen'
+
+/** the word processor's paragraph tags become plain spans, opening and closing */
+export const wordParagraphsToSpans = (html: string): string => html.replaceAll('o:p>', 'span>')
+
+export function createAboutDetailScreen() {
+  const state = reactive({
+    id: '',
+    detail: { id: '', caption: '', thumbimg: '', content: '' } as Article,
+    baseUrl: getBaseUrl(),
+
+    onLoad(query: Record<string, string>) {
+      state.id = query.data ?? ''
+      return state.getDetail()
+    },
+
+    getDetail: endsOnFailure(async () => {
+      const a = article(await api.aboutById(state.id))
+      state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
+    }),
+
+    previewThumb() {
+      if (state.detail.thumbimg) preview(0, [{ Urls: state.detail.thumbimg }])
+    },
+  })
+  return state
+}
+
+export type AboutDetailScreen = ReturnType<typeof createAboutDetailScreen>

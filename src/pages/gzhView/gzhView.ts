@@ -1,0 +1,16 @@
+// The server's message-subscription page; the server does the subscription.
+import { reactive } from 'vue'
+import { getBaseUrl } from '@/core/config'
+import { getStatus } from '@/core/loginStore'
+
+export function createGzhViewScreen() {
+  const state = reactive({
+    status: '',
+    src: '',
+    onLoad() {
+      state.status = getStatus()
+      state.src = getBaseUrl() + (state.status === 'member' ? '?go=user_member&act=wxlogin' : '?go=user_teacher&act=wxlogin')
+    },
+  })
+  return state
+}

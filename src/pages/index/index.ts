@@ -1,0 +1,93 @@
+// The home screen: the carousel, the menu of the signed-in user with the pending badge, the
+// check-in shortcut for teachers and the guest's prompt to sign in.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
+import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
+import { endsOnFailure } from '../shared/screen'
+import { ABOUT_URL, notLogin, student_menu, teacher_admin_menu, teacher_general_menu, teacher_menu, type MenuEntry } from './menus'
+
+export const BANNERS = [
+  'uploads/2209/image/2209160527314286.jpg',
+  'uploads/2209/image/2209160408512181.png',
+  'uploads/2209/image/2209160447452191.jpg',
+]
+
+export function createIndexScreen() {
+  const host = useHost()
+  const base = getBaseUrl()
+
+  const state = reactive({
+    num: 0,
+    isLogin: false,
+    status: '',
+    listIcon: [] as MenuEntry[],
+    bannerList: BANNERS.map((p) => base + p),
+    schoolInfo: {} as Partial<SchoolInfo>,
+
+    /** once, when the screen is created */
+    onLoad: endsOnFailure(async () => {
+      state.isLogin = hasLogin()
+      const record = getLogin()
+      if (!state.isLogin || !record) {
+        state.listIcon = [...notLogin]
+        return
+      }
+      state.status = record.status
+      if (record.status === 'member') {
+        state.listIcon = [...student_menu]
+        fetchCount(() => api.stu_notDo(record.memberid ?? ''))
+      } else if (record.roletype === '1') {
+        state.listIcon = [...teacher_admin_menu]
+        fetchCount(() => api.tea_notRe(record.teacherid ?? ''))
+      } else if (record.roletype === '2') {
+        state.listIcon = [...teacher_general_menu]
+      } else {
+        state.listIcon = [...teacher_menu]
+        fetchCount(() => api.tea_notRe(record.teacherid ?? ''))
+      }
+      // every login info text carries the school; without one the carousel keeps its three pictures
+      const suid = schoolId(record)
+      if (!suid) return
+      const school = schoolInfo(await api.isLook(suid))
+      state.schoolInfo = school
+      if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
+      if (school.logo) state.bannerList.unshift(base + school.logo)
+    }),
+
+    toPage(entry: MenuEntry) {
+      host.nav.open(entry.url)
+    },
+
+    toLogin() {
+      host.nav.open('/pages/login/login')
+    },
+
+    /** the "打卡" button: straight to the check-in of today's class */
+    tosign: endsOnFailure(async () => {
+      const today = todayCheckin(await api.tbcheck_first())
+      if (!today) {
+        host.ui.notify({ message: '今日无需打卡', type: 'primary', duration: 1000 })
+        return
+      }
+      const data = encodeURIComponent(
+        JSON.stringify({ tid: today.tid, caption: today.caption, letime: today.letime, name: getLogin()?.username ?? '' }),
+      )
+      const stateParam = today.check_start > 0 ? 'end' : 'start'
+      host.nav.open(`/pagesTeacher/sign_in/sign_in?data=${data}&state=${stateParam}`)
+    }),
+  })
+
+  // not awaited: the badge fills in when its count arrives; a failed count leaves no badge
+  function fetchCount(call: () => Promise<unknown>) {
+    void endsOnFailure(async () => {
+      state.num = pendingCount(await call())
+    })()
+  }
+
+  return state
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -1,0 +1,90 @@
+// Sign-in of a student or a teacher, allowed only with the consent to the privacy agreement.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { roleFromInfo, setLogin } from '@/core/loginStore'
+import { loginReply } from '@/core/records'
+import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '../shared/screen'
+
+export const CONSENT_KEY = 'isLookKorvuAgreeMent'
+export type AccountKind = '学生' | '老师'
+type LoginField = 'name' | 'password'
+
+export function createLoginScreen() {
+  const host = useHost()
+
+  const rules: Record<LoginField, FieldRule[]> = {
+    name: [required('请填写姓名')],
+    password: [required('请填写密码')],
+  }
+
+  const state = reactive({
+    model1: { userInfo: { name: '', password: '', status: '学生' as AccountKind } },
+    checkboxValue: [] as string[],
+    rules,
+    /** the message shown under each field */
+    errors: { name: '', password: '' } as Record<LoginField, string>,
+
+    onShow() {
+      if (host.storage.get(CONSENT_KEY)) state.checkboxValue = ['true']
+    },
+
+    radioChange(kind: AccountKind) {
+      state.model1.userInfo.status = kind
+    },
+
+    checkchange(values: string[]) {
+      state.checkboxValue = values
+      if (values.includes('true')) host.storage.set(CONSENT_KEY, true)
+      else host.storage.remove(CONSENT_KEY)
+    },
+
+    /** a field lost focus or changed */
+    validateField(field: LoginField) {
+      state.errors[field] = checkField(rules[field], state.model1.userInfo[field])
+    },
+
+    toAgree() {
+      host.nav.open('/pages/agreement/agreement')
+    },
+
+    submit: endsOnFailure(async () => {
+      if (!state.checkboxValue.includes('true')) {
+        host.ui.toast({ title: '请先阅读并勾选协议', duration: 3000 })
+        return
+      }
+      if (!checkForm(rules, state.model1.userInfo, state.errors)) {
+        host.ui.toast({ title: '账号或密码格式错误', duration: 3000 })
+        return
+      }
+      await loginFun()
+    }),
+  })
+
+  async function loginFun() {
+    const { name, password, status } = state.model1.userInfo
+    const body = { username: name, password, post: 'showjson=1' }
+    const reply = await (status === '学生' ? api.studentLogin(body) : api.teacherLogin(body))
+    identification(reply)
+  }
+
+  // the kind of the stored record follows the reply, not the switch
+  function identification(reply: unknown) {
+    const login = loginReply(reply)
+    if (!login) {
+      host.ui.notify({ message: '账号或密码错误', type: 'danger', duration: 3000 })
+      return
+    }
+    const username = state.model1.userInfo.name
+    if (login.status === 'member') {
+      setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
+    } else {
+      setLogin({ status: 'teacher', username, teacherid: login.id, teacherinfo: login.info, roletype: roleFromInfo(login.info) })
+    }
+    host.nav.restart('/pages/index/index')
+  }
+
+  return state
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>

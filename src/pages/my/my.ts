@@ -1,0 +1,108 @@
+// The signed-in user's profile as the server holds it, the way to edit it and the password, and
+// signing out; a guest is asked to sign in.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
+import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
+import { endsOnFailure } from '../shared/screen'
+
+const NONE = '暂无'
+
+/** what the screen shows before the profile arrives */
+export function placeholderProfile(): Profile {
+  return {
+    avatar: '',
+    cname: NONE,
+    name: NONE,
+    gender: '',
+    birth: NONE,
+    birthday: NONE,
+    mobilenum: '',
+    mobi: '',
+    linkman: NONE,
+    credit: '',
+    educationinfo: NONE,
+    graduated: NONE,
+    lang: { gender: {}, linkman: [] },
+  }
+}
+
+export function createMyScreen() {
+  const host = useHost()
+
+  const state = reactive({
+    showEdit: true,
+    isLogin: false,
+    status: '',
+    infoData: placeholderProfile(),
+    loginShow: false,
+    isToLogin: false,
+
+    /** "张三同学" / "李四老师" */
+    get headerName(): string {
+      return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
+    },
+    get genderText(): string {
+      return langText(state.infoData.lang.gender, state.infoData.gender) || NONE
+    },
+    get linkmanText(): string {
+      return langText(state.infoData.lang.linkman, state.infoData.linkman)
+    },
+
+    /** once, when the screen is created */
+    onLoad: endsOnFailure(async () => {
+      if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
+    }),
+
+    onShow() {
+      state.isLogin = hasLogin()
+      if (state.isLogin) {
+        state.isToLogin = false
+        state.status = getStatus()
+        void state.getInfo()
+      } else {
+        state.isToLogin = true
+      }
+    },
+
+    getInfo: endsOnFailure(async () => {
+      const reply = await api.get_editInfo(state.status)
+      // anything but a record (an error text) is no profile: keep what is shown
+      if (!isObj(reply)) return
+      state.infoData = profile(reply)
+      setInfo(reply)
+    }),
+
+    toEdit() {
+      host.nav.open('/pages/editUser/editUser?data=' + state.status)
+    },
+    toeditpass() {
+      host.nav.open('/pages/editPass/editPass?data=' + state.status)
+    },
+    loginOut() {
+      state.loginShow = true
+    },
+    confirmOut() {
+      state.loginShow = false
+      removeLogin()
+      removeInfo()
+      host.nav.restart('/pages/login/login')
+    },
+    cancelOut() {
+      state.loginShow = false
+    },
+    toLogin() {
+      state.isToLogin = false
+      host.nav.open('/pages/login/login')
+    },
+    toIndex() {
+      state.isToLogin = false
+      host.nav.switchTab('/pages/index/index')
+    },
+  })
+
+  return state
+}
+
+export type MyScreen = ReturnType<typeof createMyScreen>
