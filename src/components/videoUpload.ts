@@ -15,6 +15,9 @@ export function createVideoGrid(props: GridProps) {
   const host = useHost()
   const bus = useEventBus()
   const removedWhileUploading = new WeakSet<object>()
+  // A record holds one video and a new upload replaces the old one, so no new pick starts while a
+  // removed upload is still under way: it could land after the new video and replace it.
+  const removing = reactive({ count: 0 })
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -23,7 +26,7 @@ export function createVideoGrid(props: GridProps) {
     baseUrl: getBaseUrl(),
 
     get canAdd(): boolean {
-      return grid.fileList1.length === 0 && !!props.nid
+      return grid.fileList1.length === 0 && !!props.nid && removing.count === 0
     },
 
     /** the picker cell was tapped */
@@ -41,7 +44,7 @@ export function createVideoGrid(props: GridProps) {
     },
 
     async afterRead(file: PickedFile): Promise<void> {
-      if (grid.fileList1.length > 0) return
+      if (grid.fileList1.length > 0 || removing.count > 0) return
       const entry = reactive(pendingEntry(file)) as UploadEntry
       grid.fileList1.push(entry)
       const reply = await sendUpload(props, file, 'files').reply
@@ -58,7 +61,10 @@ export function createVideoGrid(props: GridProps) {
     deletePic(entry?: UploadEntry): void {
       const gone = entry ?? grid.fileList1[0]
       if (!gone || !grid.fileList1.includes(gone)) return
-      if (gone.status === 'uploading') removedWhileUploading.add(toRaw(gone))
+      if (gone.status === 'uploading') {
+        removedWhileUploading.add(toRaw(gone))
+        removing.count++
+      }
       // a failed upload stored nothing; its address is still the local one
       else if (gone.status !== 'failed') bus.emit('delvideo', gone.url)
       grid.fileList1 = []
@@ -81,6 +87,7 @@ export function createVideoGrid(props: GridProps) {
   })
 
   function removeStored(path: string | undefined) {
+    removing.count--
     if (path) bus.emit('delvideo', grid.baseUrl + path)
   }
 

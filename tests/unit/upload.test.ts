@@ -251,10 +251,13 @@ describe('video grid', () => {
     grid.deletePic(grid.fileList1[0])
     expect(grid.fileList1).toEqual([])
     expect(log).toEqual([])
+    // the server keeps one video per record: a new pick waits until the removed one is gone
+    expect(grid.canAdd).toBe(false)
     host.answerUpload(0, { Msg: 'up/late.mp4' })
     await host.flush()
     expect(log).toEqual([['delvideo', BASE + 'up/late.mp4']])
     expect(grid.fileList1).toEqual([])
+    expect(grid.canAdd).toBe(true)
   })
 
   it.each([
