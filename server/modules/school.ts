@@ -183,16 +183,16 @@ export function conductorRating(ctx: Ctx) {
   if (!s) throw refuse.missing('课程不存在')
   const teachers = sessionTeachers(ctx, sid)
   if (ctx.method === 'POST') {
-    const entries = teachers.map((t) => ({
-      gid: t.gid,
-      grade: int(ctx.body, `score[${t.gid}]`, 1, 10),
-      comment: text(ctx.body, `checkcontent[${t.gid}]`, 300, { optional: true }),
-    }))
     const known = new Set(teachers.map((t) => String(t.gid)))
     for (const k of Object.keys(ctx.body)) {
       const m = /^(?:score|checkcontent)\[(.*)\]$/.exec(k)
       if (m && !known.has(m[1])) throw refuse.forbidden('只能评价本节课的老师')
     }
+    const entries = teachers.map((t) => ({
+      gid: t.gid,
+      grade: int(ctx.body, `score[${t.gid}]`, 1, 10),
+      comment: text(ctx.body, `checkcontent[${t.gid}]`, 300, { optional: true }),
+    }))
     ctx.db.transaction(() => {
       const up = ctx.db.prepare(
         `INSERT INTO teacher_ratings (sessionid, gid, rater, grade, checkcontent, evtime) VALUES (?, ?, ?, ?, ?, ?)
