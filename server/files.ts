@@ -70,7 +70,8 @@ export function moveIntoStore(dataDir: string, tmp: string, rel: string) {
 
 export function removeStored(dataDir: string, rel: string) {
   const abs = resolveInside(uploadsRoot(dataDir), rel.replace(/^uploads\//, ''))
-  if (abs) fs.rm(abs, { force: true }, () => {})
+  // At once, so that the file is gone when the removal is answered.
+  if (abs) fs.rmSync(abs, { force: true })
 }
 
 /** Joins a URL path below root; null for anything that could step outside it. */

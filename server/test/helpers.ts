@@ -45,7 +45,7 @@ export class Client {
   }
 
   async post(rel: string, fields: Record<string, string | number> = {}): Promise<Reply> {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
     return read(
       await fetch(this.url(rel), {
         method: 'POST',
