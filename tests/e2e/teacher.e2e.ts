@@ -1,0 +1,115 @@
+// A teacher's day in the browser against the demo school: today's class, the start and end
+// check-in with position and photo, the after-class summary; and a class of another teacher.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { makeJpeg } from '../../server/media/index'
+import { newPage, openApp, screenshot, titleOf, type Page } from './support'
+
+const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+const GREEN = 'rgb(7, 193, 96)'
+
+async function withPosition(page: Page): Promise<void> {
+  const context = page.context()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HANGZHOU)
+}
+
+/** through the login screen, as a teacher */
+async function signInTeacher(page: Page, account: string): Promise<void> {
+  await openApp(page, 'pages/login/login')
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('tab', { name: '老师' }).click()
+  await page.getByPlaceholder('请填写账号').fill(account)
+  await page.getByPlaceholder('请填写密码').fill('123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('我的课程').or(page.getByText('查看课程')).first().waitFor()
+}
+
+async function waitTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+}
+
+async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** class cards by their title and check-in text, inside `scope` (the page on top by default) */
+const cards = (page: Page, caption: string, sign: string) =>
+  page.locator('article').filter({ hasText: caption }).filter({ has: page.getByText(sign, { exact: true }) })
+const card = (page: Page, caption: string, sign: string) => page.locator('.page-frame:visible').locator(cards(page, caption, sign))
+
+/** on the check-in page: waits for the position, then confirms */
+async function confirmCheckIn(page: Page, button: string, question: string): Promise<void> {
+  await waitTitle(page, '签到')
+  await page.locator('.lz-map-pin').first().waitFor()
+  await page.getByRole('button', { name: button }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: question })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await waitTitle(page, '课程')
+}
+
+test('a teacher checks in at the start and end of today\'s class and writes its summary', async (t) => {
+  const page = await newPage(t)
+  await withPosition(page)
+  await signInTeacher(page, 'teacher1')
+  await page.getByText('我的课程').click()
+  await waitTitle(page, '课程')
+
+  const caption = '钢琴基础A班'
+  const today = card(page, caption, '未打卡')
+  await today.waitFor()
+  assert.equal(await today.count(), 1)
+  const day = await page.locator('.page-frame:visible section.day', { has: cards(page, caption, '未打卡') }).locator('header span').first().innerText()
+  await screenshot(page, 'teacher-course')
+
+  await today.getByText('未打卡', { exact: true }).click()
+  await waitTitle(page, '签到')
+  await page.getByText(`${caption}打卡上课`).waitFor()
+  assert.equal(await page.getByRole('button', { name: '开始拍照' }).count(), 0)
+  await screenshot(page, 'teacher-sign-start')
+  await confirmCheckIn(page, '上课打卡', '确定上课吗？')
+  const started = card(page, caption, '下课打卡')
+  await started.waitFor()
+
+  await started.getByText('下课打卡', { exact: true }).click()
+  await waitTitle(page, '签到')
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '开始拍照' }).click()])
+  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: makeJpeg(64, 48) })
+  await page.locator('.page-frame:visible .van-image img').waitFor()
+  await screenshot(page, 'teacher-sign-end')
+  await confirmCheckIn(page, '下课打卡', '确定下课吗？')
+
+  // a class with both check-ins has ended
+  await page.getByRole('tab', { name: '已结课程' }).click()
+  const ended = page.locator('.page-frame:visible section.day').filter({ hasText: day }).locator(cards(page, caption, '打卡结束'))
+  await ended.waitFor()
+  const mark = ended.locator('.mark', { hasText: '小结' })
+  assert.notEqual(await mark.evaluate((el) => getComputedStyle(el).color), GREEN)
+
+  await ended.getByRole('button', { name: '课后小结' }).click()
+  const popup = page.locator('.van-popup:visible').filter({ hasText: `${caption}的小结` })
+  await popup.getByPlaceholder('请输入小结...').fill('音阶稳定，左手还需放松。')
+  await popup.getByRole('button', { name: '发布小结' }).click()
+  await page.getByText('发布成功').waitFor()
+  await popup.waitFor({ state: 'hidden' })
+  await until(async () => (await mark.evaluate((el) => getComputedStyle(el).color)) === GREEN)
+  await screenshot(page, 'teacher-summary')
+})
+
+// Only general staff see every teacher's classes in this list; no teacher's own list holds another's.
+test('a class of another teacher inside its window says "无需打卡"', async (t) => {
+  const page = await newPage(t)
+  await signInTeacher(page, 'staff')
+  await page.evaluate(() => (location.hash = '#/pagesTeacher/course/course'))
+  await waitTitle(page, '课程')
+  const other = card(page, '钢琴基础B班', '未打卡').first()
+  await other.waitFor()
+  await other.getByText('未打卡', { exact: true }).click()
+  await page.getByText('无需打卡').waitFor()
+  assert.equal(await titleOf(page), '课程')
+})
