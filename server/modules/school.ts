@@ -62,7 +62,8 @@ export function outline(ctx: Ctx) {
       to: parseDate(q.get('enddate'), true),
     }) as any[]
   const now = nowSec()
-  const state = q.get('ifend') ?? ''
+  // The paged overview shows open dates unless asked for ended ones; the filter's empty state means all.
+  const state = has(q, 'page') ? q.get('ifend') || '0' : (q.get('ifend') ?? '')
   if (state !== '' && state !== '0' && state !== '1') throw refuse.badInput()
   let list = sessions.filter((s) => state === '' || sessionEnded(ctx, s, now) === (state === '1'))
   if (state === '1') list.reverse()
