@@ -1,0 +1,81 @@
+// What a class card shows, rendered: the three indicators, the homework lines, the empty view.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installApp } from '@/core/app'
+import { setBaseUrl } from '@/core/config'
+import { createFakeHost, type FakeHost } from '@/host/fake'
+import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import CoursePage from '@/pagesTeacher/course/course.vue'
+
+const NOW = Date.UTC(2026, 0, 10, 4, 0, 0)
+let host: FakeHost
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
+  installApp(host)
+  setBaseUrl('https://school.test/')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function render(reply: unknown) {
+  const frame: PageFrame = {
+    path: 'pagesTeacher/course/course',
+    query: {},
+    register(hooks) {
+      hooks.onLoad?.({})
+      hooks.onShow?.()
+    },
+  }
+  const wrapper = mount(CoursePage, { global: { provide: { [PAGE_FRAME as symbol]: frame } } })
+  host.requests[0].reply(reply)
+  await flushPromises()
+  return wrapper
+}
+
+const entry = (over: Record<string, unknown>) => ({
+  tid: 1,
+  caption: '钢琴基础',
+  letime: NOW / 1000 - 3600,
+  name: '王老师',
+  gid: 7,
+  hwid: 3,
+  syid: 4,
+  summary: '',
+  content: '<p>音阶练习</p>',
+  homework_finnum: 2,
+  homework_stunum: 5,
+  tbcheck: { check_start: 0, check_end: 0 },
+  ...over,
+})
+
+describe('a class card', () => {
+  it('without homework: "作业" red, "大纲" green, no homework lines', async () => {
+    const w = await render([[entry({ ifhw: 0, ifsy: 1, summary: '' })]])
+    const marks = w.findAll('.mark').map((m) => [m.text(), m.classes().includes('mark--on')])
+    expect(marks).toEqual([
+      ['作业', false],
+      ['大纲', true],
+      ['小结', false],
+    ])
+    expect(w.text()).not.toContain('人已完成作业')
+    expect(w.text()).not.toContain('音阶练习')
+    expect(w.find('.day__head').text()).toContain('1节课')
+    expect(w.find('.card__sign').text()).toBe('未打卡')
+  })
+
+  it('with homework and a summary: all green, the homework text and the completion line', async () => {
+    const w = await render([[entry({ ifhw: 1, ifsy: 1, summary: '很好' })]])
+    expect(w.findAll('.mark--on')).toHaveLength(3)
+    expect(w.text()).toContain('音阶练习')
+    expect(w.text()).toContain('2/5人已完成作业')
+  })
+
+  it('an empty first page shows "暂无" with the tab name', async () => {
+    const w = await render(null)
+    expect(w.find('.van-empty').text()).toContain('暂无未结课程')
+  })
+})
