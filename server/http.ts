@@ -138,7 +138,7 @@ export function text(src: Source, name: string, max: number, opts: { required?: 
 
 export function num(src: Source, name: string, min: number, max: number): number {
   const v = raw(src, name)
-  if (v === undefined || !/^-?\d{1,3}(\.\d{1,12})?$/.test(v.trim())) throw refuse.badInput('位置信息无效')
+  if (v === undefined || !/^-?\d{1,3}(\.\d{1,20})?(e-?\d{1,3})?$/i.test(v.trim())) throw refuse.badInput('位置信息无效')
   const n = Number(v.trim())
   if (n < min || n > max) throw refuse.badInput('位置信息无效')
   return n
