@@ -1,6 +1,6 @@
 // The class lists, grouped by day, for every kind of caller.
 import { has, int, nowSec, type Ctx } from '../http.js'
-import { CLASS_SELECT, classEntry, dayStart, groupByDay, isEnded, isStaff, needUser, type ClassRow } from '../views.js'
+import { CLASS_SELECT, classEntry, DAY, dayStart, groupByDay, isEnded, isStaff, needUser, type ClassRow } from '../views.js'
 
 export const PAGE_DAYS = 4
 
@@ -35,8 +35,8 @@ export function classList(ctx: Ctx) {
   if (ended) return lists.map((g) => g.list)
   // Keyed by day start; open days ascend, which is also the order integer keys keep in JSON objects.
   const keyed: Record<string, unknown> = {}
-  const today = dayStart(now)
-  if (page === 1 && !lists.some((g) => g.day === today) && lists[0].day > today) keyed[String(today)] = null
+  // Yesterday stands as an empty (null) day when nothing of it is still open.
+  if (page === 1) keyed[String(dayStart(now - DAY))] = null
   for (const g of lists) keyed[String(g.day)] = g.list
   return keyed
 }

@@ -19,6 +19,7 @@ describe('class lists', () => {
       const r = await teacher.get(`?go=user_teacher&act=class_list&ifend=0&page=${page}`)
       if (r.json === null) break
       expect(Array.isArray(r.json)).toBe(false)
+      if (page === 1) expect(Object.values(r.json)).toContain(null)
       for (const [day, g] of Object.entries(r.json as Record<string, any[] | null>)) {
         if (!g) continue
         for (const c of g) {
