@@ -17,6 +17,18 @@ function readPosition(): Promise<GeolocationPosition> {
   })
 }
 
+// The map's own-position dot follows the readings the screens asked for, so the map asks the
+// browser for nothing of its own (no second prompt, no watch running beside the readings).
+type PositionListener = (p: Position) => void
+const listeners = new Set<PositionListener>()
+let lastPosition: Position | undefined
+
+export function onPosition(listener: PositionListener): () => void {
+  listeners.add(listener)
+  if (lastPosition) listener(lastPosition)
+  return () => listeners.delete(listener)
+}
+
 export function toPosition(coords: Pick<GeolocationCoordinates, 'latitude' | 'longitude' | 'altitude'>): Position {
   const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude)
   return { latitude, longitude, altitude: coords.altitude ?? 0 }
@@ -47,7 +59,10 @@ async function locationAllowed(): Promise<boolean> {
 export function createBrowserLocation(ui: Feedback): Location {
   return {
     async getPosition() {
-      return toPosition((await readPosition()).coords)
+      const p = toPosition((await readPosition()).coords)
+      lastPosition = p
+      listeners.forEach((l) => l(p))
+      return p
     },
     async authorize(scope) {
       // the other scopes of a phone app (album, camera) need no permission of a web page
