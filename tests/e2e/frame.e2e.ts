@@ -56,7 +56,8 @@ test('a deep page keeps its query in the address and its back control goes home'
 })
 
 test('tabs and going back behave as on a phone', async (t) => {
-  const page = await newPage(t)
+  // signed in, so that no page stops the journey with its sign-in prompt
+  const page = await newPage(t, signedIn)
   await openApp(page)
 
   await t.test('the tab bar switches to 我的 and back', async () => {
@@ -91,7 +92,7 @@ test('tabs and going back behave as on a phone', async (t) => {
     await topPage(page).evaluate((frame) => {
       const box = document.createElement('div')
       box.innerHTML = '<input id="kept" /><div style="height:3000px"></div>'
-      frame.querySelector('.page-placeholder')!.append(box)
+      frame.append(box)
     })
     await page.locator('#kept').fill('还在')
     await topPage(page).evaluate((frame) => frame.scrollTo(0, 700))

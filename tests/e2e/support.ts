@@ -46,7 +46,8 @@ export async function baseUrl(): Promise<string> {
 async function startAppServer() {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('no build in dist/: run `vite build` first')
   const serverApp = join(root, 'server', 'app.ts')
-  if (existsSync(serverApp)) {
+  // E2E_STATIC=1 serves the built app alone, without the school
+  if (existsSync(serverApp) && !process.env.E2E_STATIC) {
     const { startServer } = (await import(pathToFileURL(serverApp).href)) as {
       startServer(o: { port: number; dataDir: string; appDir: string }): Promise<{ url: string; close(): Promise<void> | void }>
     }
