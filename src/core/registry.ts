@@ -78,7 +78,9 @@ export function findPage(path: string): PageSpec | undefined {
 
 /** "/pages/x/x?a=1&b=2" → path "pages/x/x" and its decoded query */
 export function parsePageUrl(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?]
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  const rawQuery = q < 0 ? '' : url.slice(q + 1)
   const path = normalisePath(rawPath)
   const query: Record<string, string> = {}
   for (const part of rawQuery.split('&')) {

@@ -168,3 +168,14 @@ describe('preview', () => {
     expect(host.previews).toEqual([{ urls: [BASE + 'uploads/a.jpg', BASE + 'uploads/b.jpg', BASE + 'uploads/c.jpg'], current: 2 }])
   })
 })
+
+describe('page addresses', () => {
+  it('reads the path relative to the home page and keeps every "?" of the query', async () => {
+    const { parsePageUrl } = await import('@/core/registry')
+    expect(parsePageUrl('../../pagesTeacher/course/course?data=a?b&state=end')).toEqual({
+      path: 'pagesTeacher/course/course',
+      query: { data: 'a?b', state: 'end' },
+    })
+    expect(parsePageUrl('/pages/editUser/editUser?data=%7B%22x%22%3A1%7D').query.data).toBe('{"x":1}')
+  })
+})
