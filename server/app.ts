@@ -67,7 +67,7 @@ function pageRoute(ctx: Ctx): Handler {
       const handler = Object.prototype.hasOwnProperty.call(acts, act) ? acts[act] : undefined
       if (!handler) throw refuse.unsupported()
       if (!PUBLIC_ACTS.has(act)) {
-        if (!ctx.user) throw ctx.badLogin ? new Refusal(401, '登录信息无效，请重新登录') : refuse.login()
+        if (!ctx.user) throw ctx.badLogin ? refuse.badLogin() : refuse.login()
         if (ctx.user.kind !== kind) throw refuse.forbidden(kind === 'member' ? '仅限学生使用' : '仅限老师使用')
       }
       return handler
@@ -130,7 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const type = String(req.headers['content-type'] ?? '').toLowerCase()
     if (method === 'POST' && !type.startsWith('multipart/form-data')) ctx.body = await readForm(req)
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
-    if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw new Refusal(401, '登录信息无效，请重新登录')
+    if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw refuse.badLogin()
     sendReply(res, await handler(ctx))
   }
 

@@ -15,6 +15,7 @@ export class Refusal extends Error {
 export const refuse = {
   badInput: (msg = '参数错误') => new Refusal(400, msg),
   login: () => new Refusal(401, '请先登录'),
+  badLogin: () => new Refusal(401, '登录信息无效，请重新登录'),
   forbidden: (msg = '无权访问') => new Refusal(403, msg),
   missing: (msg = '记录不存在') => new Refusal(404, msg),
   tooLarge: (msg = '文件太大') => new Refusal(413, msg),

@@ -1,7 +1,7 @@
 // Records as the client reads them, built from the tables, plus the reach checks
 // that every module shares.
 import type { DB } from './db.js'
-import { Refusal, refuse, type Ctx, type User } from './http.js'
+import { refuse, type Ctx, type User } from './http.js'
 
 export const DAY = 86400
 
@@ -245,12 +245,8 @@ export const isStaff = (u: User) => u.kind === 'teacher' && u.roletype === 2
 export const seesAll = (u: User) => isPrincipal(u) || isStaff(u)
 
 export function needUser(ctx: Ctx): User {
-  if (!ctx.user) throw ctx.badLogin ? refuseBadLogin() : refuse.login()
+  if (!ctx.user) throw ctx.badLogin ? refuse.badLogin() : refuse.login()
   return ctx.user
-}
-
-export function refuseBadLogin() {
-  return new Refusal(401, '登录信息无效，请重新登录')
 }
 
 export function needMember(ctx: Ctx): User {
