@@ -57,7 +57,10 @@ test('a teacher supplements a homework with images and a video, and the overview
 
   const title = '补充：分手练习'
   const content = '左右手分开各练五遍，再合手。'
-  await topPage(page).getByPlaceholder('请输入标题...').fill(title)
+  const titleField = topPage(page).getByPlaceholder('请输入标题...')
+  await titleField.fill('一二三四五六七八九十一二三四五六七八九十多')
+  assert.equal((await titleField.inputValue()).length, 20, 'a title stops at 20 characters')
+  await titleField.fill(title)
   await topPage(page).getByPlaceholder('请输入内容...').fill(content)
 
   await pickFiles(page, imageGrid(page).locator('.van-uploader__upload'), [

@@ -8,6 +8,8 @@ import { createUploadGrid, MAX_IMAGES } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { COPIED_NOTICE, useDownloadSheet } from '@/components/downloadVideo'
 import type { GridProps } from '@/components/media/uploadEntry'
+import { mount } from '@vue/test-utils'
+import Upload from '@/components/Upload.vue'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'teacher', username: 'teacher1', teacherid: 7, teacherinfo: 'suid=1&roletype=3' }
@@ -202,6 +204,29 @@ describe('image grid', () => {
     grid.deletePic(grid.fileList1[0], 0)
     expect(log).toEqual([])
     expect(grid.fileList1).toHaveLength(1)
+  })
+})
+
+describe('image grid view', () => {
+  it('offers a remove control on an entry still uploading, and no add cell at 6 entries', async () => {
+    const log = busLog()
+    const view = mount(Upload, { props: { nid: '41', title: '', url: BASE + 'ajax.php?upimg2=1', upTypeVal: 'hwimage' } })
+    host.queueImages([pickedFile(), pickedFile()])
+    await view.find('.van-uploader__upload').trigger('click')
+    await host.flush()
+    expect(view.findAll('.van-uploader__preview')).toHaveLength(2)
+    expect(view.text()).toContain('上传中')
+
+    await view.findAll('.img-grid__remove')[0].trigger('click')
+    expect(view.findAll('.van-uploader__preview')).toHaveLength(1)
+    host.answerUpload(0, imgReply(4))
+    await host.flush()
+    expect(log).toEqual([['delimg', '4']])
+
+    useEventBus().emit('concatImage', [1, 2, 3, 4, 5, 6].map((n) => ({ Urls: `r/${n}.png`, Aid: String(n) })))
+    await host.flush()
+    expect(view.find('.van-uploader__upload').attributes('style')).toContain('display: none')
+    view.unmount()
   })
 })
 
