@@ -148,11 +148,11 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       { name: 'past', time: (h) => at(-10, h), hw: yes, sy: yes },
       { name: 'past', time: (h) => at(-7, h), hw: yes, sy: yes },
       { name: 'past', time: (h) => at(-3, h), hw: yes, sy: yes },
-      // Started a day and two hours ago: the start is checked in, the window has passed.
-      { name: 'yesterday', time: (_h, i) => now - 26 * HOUR + i * 300, hw: yes, sy: yes },
+      // Started a day and two hours ago (never before yesterday's start): only the start is checked in.
+      { name: 'yesterday', time: (_h, i) => Math.max(at(-1, 0) + i * 60, now - 26 * HOUR + i * 300), hw: yes, sy: yes },
       // Started an hour ago: inside the check-in window, nothing checked in yet.
       { name: 'now', time: (_h, i) => now - HOUR + i * 300, hw: yes, sy: yes },
-      { name: 'later', time: (_h, i) => laterToday + i * 60, hw: (s) => s !== 1, sy: (s) => s !== 2 },
+      { name: 'later', time: (_h, i) => Math.min(laterToday + i * 60, tomorrow - 1), hw: (s) => s !== 1, sy: (s) => s !== 2 },
       { name: 'future', time: (h) => at(2, h), hw: () => false, sy: (s) => s === 0 },
       { name: 'future', time: (h) => at(5, h), hw: () => false, sy: () => false },
       { name: 'future', time: (h) => at(9, h), hw: () => false, sy: () => false },

@@ -39,8 +39,10 @@ describe('class lists', () => {
     const ended = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=1&page=1')).json).flat()
     const times = ended.map((c) => c.letime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(ended.some((c) => c.tbcheck.check_start > 0 && c.tbcheck.check_end === 0)).toBe(true)
     expect(ended.some((c) => c.tbcheck.check_end > 0)).toBe(true)
+    // Yesterday's class, with only its start checked in, is ended unless its window is still open.
+    const open = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()
+    expect([...open, ...ended].some((c) => c.tbcheck.check_start > 0 && c.tbcheck.check_end === 0)).toBe(true)
   })
 })
 
