@@ -19,7 +19,15 @@ describe('class lists', () => {
       const r = await teacher.get(`?go=user_teacher&act=class_list&ifend=0&page=${page}`)
       if (r.json === null) break
       expect(Array.isArray(r.json)).toBe(false)
-      if (page === 1) expect(Object.values(r.json)).toContain(null)
+      if (page === 1) {
+        // Yesterday stands on page 1: null, unless a class of it is still open.
+        const y = new Date()
+        y.setDate(y.getDate() - 1)
+        y.setHours(0, 0, 0, 0)
+        const key = String(y.getTime() / 1000)
+        expect(key in r.json).toBe(true)
+        if (r.json[key] !== null) expect(r.json[key][0].letime).toBeGreaterThanOrEqual(Date.now() / 1000 - 86400 - 5)
+      }
       for (const [day, g] of Object.entries(r.json as Record<string, any[] | null>)) {
         if (!g) continue
         for (const c of g) {
