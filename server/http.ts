@@ -146,3 +146,8 @@ export function num(src: Source, name: string, min: number, max: number): number
 }
 
 export const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** The page asked for; 0 (a list stepped back before its first page) has nothing on it. */
+export function pageOf(src: Source): number {
+  return int(src, 'page', 0, 100000, 1)
+}

@@ -1,12 +1,13 @@
 // go=artlist, go=art (the school's articles) and go=art_doc (graded-examination material).
-import { id, int, refuse, type Ctx } from '../http.js'
+import { id, pageOf, refuse, type Ctx } from '../http.js'
 import { needUser } from '../views.js'
 
 const ARTICLE_PAGE = 4
 
 export function articleList(ctx: Ctx) {
   const ssid = id(ctx.q, 'ssid')
-  const page = int(ctx.q, 'page', 1, 100000, 1)
+  const page = pageOf(ctx.q)
+  if (page === 0) return null
   const rows = ctx.db
     .prepare('SELECT id, caption, thumbimg, content FROM articles WHERE ssid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .all(ssid, ARTICLE_PAGE, (page - 1) * ARTICLE_PAGE)

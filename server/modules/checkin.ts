@@ -1,7 +1,7 @@
 // Check-in at the start and end of a class, and the records of check-ins.
 import path from 'node:path'
 import { checkedType, discard, IMAGE_TYPES, moveIntoStore, newUploadPath, readMultipart } from '../files.js'
-import { id, int, nowSec, num, optId, refuse, type Ctx } from '../http.js'
+import { id, nowSec, num, optId, pageOf, refuse, type Ctx } from '../http.js'
 import { CLASS_SELECT, DAY, needTeacher, ownClass, seesAll, type ClassRow } from '../views.js'
 
 /** Today's class to check in: the latest one whose window is open and whose end is not checked in. */
@@ -82,7 +82,7 @@ const CHECK_PAGE = 8
 
 export function checkList(ctx: Ctx) {
   const u = needTeacher(ctx)
-  const page = int(ctx.q, 'page', 1, 100000, 1)
+  const page = pageOf(ctx.q)
   const lessonid = optId(ctx.q, 'lessonid')
   const schoolid = optId(ctx.q, 'schoolid')
   const all = seesAll(u)
@@ -94,10 +94,10 @@ export function checkList(ctx: Ctx) {
         AND (@schoolid IS NULL OR s.suid = @schoolid)
        ORDER BY c.check_start DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ all: all ? 1 : 0, me: u.id, lessonid, schoolid, limit: CHECK_PAGE, offset: (page - 1) * CHECK_PAGE }) as ClassRow[]
+    .all({ all: all ? 1 : 0, me: u.id, lessonid, schoolid, limit: CHECK_PAGE, offset: Math.max(0, page - 1) * CHECK_PAGE }) as ClassRow[]
   // myuid narrows the filter options to the caller's own classes; empty for those who see all.
   const myuid = all ? '' : String(u.id)
-  if (!rows.length) return { myuid }
+  if (!rows.length || page === 0) return { myuid }
   return {
     myuid,
     // Times as texts of digits, the other wire form.

@@ -1,5 +1,5 @@
 // The class lists, grouped by day, for every kind of caller.
-import { has, int, nowSec, type Ctx } from '../http.js'
+import { has, nowSec, pageOf, type Ctx } from '../http.js'
 import { CLASS_SELECT, classEntry, DAY, dayStart, groupByDay, isEnded, isStaff, needUser, type ClassRow } from '../views.js'
 
 export const PAGE_DAYS = 4
@@ -26,8 +26,8 @@ export function classList(ctx: Ctx) {
   const paged = u.kind === 'teacher' && !isStaff(u)
   let page = 1
   if (paged) {
-    page = int(ctx.q, 'page', 1, 100000, 1)
-    groups = groups.slice((page - 1) * PAGE_DAYS, page * PAGE_DAYS)
+    page = pageOf(ctx.q)
+    groups = page === 0 ? [] : groups.slice((page - 1) * PAGE_DAYS, page * PAGE_DAYS)
   }
   if (groups.length === 0) return null
   const forStudent = u.kind === 'member'

@@ -1,5 +1,5 @@
 // Homework and syllabus at both levels, and the review of handed-in homework.
-import { has, id, int, nowSec, optId, refuse, text, type Ctx } from '../http.js'
+import { has, id, int, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
 import {
   classById,
   mediaList,
@@ -268,15 +268,15 @@ const REVIEW_PAGE = 6
 export function reviewList(ctx: Ctx) {
   const u = needTeacher(ctx)
   const reviewed = ctx.q.get('ifcheck') === '1'
-  const page = int(ctx.q, 'page', 1, 100000, 1)
+  const page = pageOf(ctx.q)
   const scope = seesAll(u) ? '' : 'AND c.gid = @me'
   const where = `FROM submissions s JOIN classes c ON c.id = s.tid
     WHERE s.pstime > 0 AND ${reviewed ? "s.checkcontent != ''" : "s.checkcontent = ''"} ${scope}`
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ me: u.id }) as any).n
   const rows = ctx.db
     .prepare(`SELECT s.* ${where} ORDER BY ${reviewed ? 's.checktime' : 's.pstime'} DESC, s.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ me: u.id, limit: REVIEW_PAGE, offset: (page - 1) * REVIEW_PAGE }) as SubmissionRow[]
-  if (!rows.length) return { number: total }
+    .all({ me: u.id, limit: REVIEW_PAGE, offset: Math.max(0, page - 1) * REVIEW_PAGE }) as SubmissionRow[]
+  if (!rows.length || page === 0) return { number: total }
   return { number: total, data: rows.map((s) => submissionItem(ctx.db, s, classById(ctx.db, s.tid)!)) }
 }
 

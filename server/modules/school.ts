@@ -1,5 +1,5 @@
 // The school-wide views of the principal and general staff, ratings, students, pay and summaries.
-import { has, id, int, nowSec, optId, refuse, text, type Ctx } from '../http.js'
+import { has, id, int, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
 import { CLASS_SELECT, DAY, isEnded, needMember, needOverseer, needPrincipal, needTeacher, needTeaching, ownClass, readableClass, seesAll, type ClassRow } from '../views.js'
 
 const OUTLINE_PAGE = 5
@@ -69,8 +69,8 @@ export function outline(ctx: Ctx) {
   if (state === '1') list.reverse()
   // The filter asks without a page and gets every match; the overview pages.
   if (!has(q, 'page')) return list.map((s) => outlineEntry(ctx, s))
-  const page = int(q, 'page', 1, 100000)
-  list = list.slice((page - 1) * OUTLINE_PAGE, page * OUTLINE_PAGE)
+  const page = pageOf(q)
+  list = page === 0 ? [] : list.slice((page - 1) * OUTLINE_PAGE, page * OUTLINE_PAGE)
   return list.length ? list.map((s) => outlineEntry(ctx, s)) : null
 }
 

@@ -145,6 +145,8 @@ describe('common pages', () => {
       pages.push(...r)
     }
     expect(pages.length).toBe(6)
+    // A list stepped back before its first page finds nothing there.
+    expect((await g.get('?go=artlist&ssid=1&page=0')).json).toBeNull()
     const one = (await g.get(`?go=art&art=${pages[2].id}`)).json
     expect(one).toMatchObject({ caption: pages[2].caption, thumbimg: expect.stringMatching(/^uploads\//) })
     const sub = await fetch(srv.base + '?go=user_member&act=wxlogin')
