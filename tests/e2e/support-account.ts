@@ -1,0 +1,24 @@
+// Signing in through the real login screen, for every browser journey that needs an account.
+import { openApp, type Page } from './support'
+
+export type AccountKind = '学生' | '老师'
+
+/** the rows of the home menu, once it has loaded */
+export const homeMenu = (page: Page) => page.locator('.page-frame:visible .van-cell-group .van-cell')
+
+/** opens the login page, ticks the consent (unless it is ticked already), chooses the kind, signs in and waits for the home menu */
+export async function signIn(page: Page, username: string, password: string, kind: AccountKind): Promise<void> {
+  // a fresh start at the login page, also when the app is open at some other page already
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await openApp(page, 'pages/login/login')
+  const consent = page.getByRole('checkbox', { name: '我已阅读并同意' })
+  await consent.waitFor()
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await page.getByText('我已阅读并同意').click()
+  await page.getByRole('tab', { name: kind }).click()
+  await page.getByPlaceholder('请填写账号').fill(username)
+  await page.getByPlaceholder('请填写密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForFunction(() => location.hash.replace(/^#\/?/, '').startsWith('pages/index/index'))
+  await page.getByText('菜单', { exact: true }).waitFor()
+  await homeMenu(page).first().waitFor()
+}
