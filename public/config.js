@@ -6,4 +6,9 @@ window.APP_CONFIG = {
   operator: '',
   // contact: the address for privacy questions, named in the privacy policy. Empty means "privacy@example.com".
   contact: '',
+  // mapTiles: a map tile address template such as https://tile.example.org/{z}/{x}/{y}.png.
+  // Empty shows the map's markers and the own position on a plain background.
+  mapTiles: '',
+  // mapAttribution: the credit the tile provider asks for, shown in the map's corner.
+  mapAttribution: '',
 }
