@@ -13,7 +13,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export type { Page } from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..', '..')
-export const distDir = join(root, 'dist')
+// E2E_DIST points at another build, so several people can test their own builds at once
+export const distDir = process.env.E2E_DIST ?? join(root, 'dist')
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
