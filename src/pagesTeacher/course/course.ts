@@ -8,7 +8,7 @@ import { isRequestFailure } from '@/core/request'
 import { dayGroups, isEmptyReply, isOk, type ClassEntry, type DayGroup } from '@/core/records'
 import { isShowText, signDecision } from './checkin'
 import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
-import { calendarBounds, filterDays } from './dateFilter'
+import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 export type CourseTab = (typeof COURSE_TABS)[number]
