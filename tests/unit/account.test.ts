@@ -341,7 +341,7 @@ describe('edit profile', () => {
     screen.showDataFun()
     screen.dataConfirm(new Date(2001, 4, 3))
     expect(screen.showData).toBe(false)
-    host.respond(() => '')
+    host.respond(() => 'ok')
     await screen.confirm()
     const save = host.requests.at(-1)!
     expect([save.method, path(save)]).toEqual(['POST', `?go=user_${status}&act=edit_user`])
@@ -359,6 +359,7 @@ describe('edit profile', () => {
     screen.model.infoData.mobi = ''
     screen.validateField('mobi')
     expect(screen.errors.mobi).toBe('请填写电话')
+    host.respond(() => 'ok')
     await screen.confirm()
     expect(host.requests.at(-1)!.body).toContain('&mobi=&')
     expect(host.storage.data.has(USERINFO_KEY)).toBe(false)
@@ -376,17 +377,22 @@ describe('edit profile', () => {
     expect(screen.pickerValue).toEqual(['2010', '09', '01'])
   })
 
-  it('stays open with the edits when the save fails', async () => {
+  it.each([
+    ['the request fails', 'FAIL', []],
+    ['the server refuses', '日期格式错误', [{ message: '日期格式错误', type: 'danger', duration: 3000 }]],
+  ])('stays open with the edits when %s', async (_case, answer, notifies) => {
     start(student)
+    host.storage.set(USERINFO_KEY, studentProfile)
     serve({ edit_user: studentProfile })
     const screen = createEditUserScreen()
     await screen.onLoad({ data: 'member' })
     screen.model.infoData.mobilenum = '150'
-    serve({ edit_user: 'FAIL' })
+    serve({ edit_user: answer })
     await screen.confirm()
     expect(host.navCalls).toEqual([])
-    expect(host.notifies).toEqual([])
+    expect(host.notifies).toEqual(notifies)
     expect(screen.model.infoData.mobilenum).toBe('150')
+    expect(host.storage.data.has(USERINFO_KEY)).toBe(true)
   })
 })
 

@@ -5,7 +5,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { removeInfo } from '@/core/loginStore'
-import { isObj, profile, type Profile } from '@/core/records'
+import { isObj, isOk, profile, replyMessage, type Profile } from '@/core/records'
 import { checkField, endsOnFailure, required, type FieldRule } from '../shared/screen'
 
 export interface Choice {
@@ -115,7 +115,12 @@ export function createEditUserScreen() {
 
     // the rules only show their messages: saving does not wait for them
     confirm: endsOnFailure(async () => {
-      await api.confirm_editInfo(saveBody(state.status, state.model.infoData), state.status)
+      const reply = await api.confirm_editInfo(saveBody(state.status, state.model.infoData), state.status)
+      // a refusal (e.g. a birth date never picked) is not a success: say why and keep the edits
+      if (!isOk(reply)) {
+        host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
+        return
+      }
       host.ui.notify({ message: '修改成功', type: 'success', duration: 3000 })
       removeInfo()
       host.nav.back()
