@@ -52,6 +52,18 @@ describe('article list', () => {
     expect(pageAsked().map((p) => p.at(-1))).toEqual(['1', '2', '3', '3'])
   })
 
+  it('asks a page that failed again at the next end', async () => {
+    serveArticles([[art(1)], [art(2)]])
+    const screen = createAboutScreen()
+    await screen.onLoad()
+    host.respond(() => Promise.reject(new Error('down')))
+    await screen.scrolltolower()
+    expect(screen.page).toBe(1)
+    serveArticles([[art(1)], [art(2)]])
+    await screen.scrolltolower()
+    expect(screen.aboutList.map((a) => a.id)).toEqual(['1', '2'])
+  })
+
   it('takes an empty list as no end: nothing added, no notice, the page stays raised', async () => {
     serveArticles([[art(1)], []])
     const screen = createAboutScreen()

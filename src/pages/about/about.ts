@@ -21,7 +21,13 @@ export function createAboutScreen() {
     /** the end of the list was reached */
     scrolltolower: endsOnFailure(async () => {
       state.page++
-      await getAbout()
+      try {
+        await getAbout()
+      } catch (e) {
+        // the page never arrived: the next end asks for it again instead of skipping it
+        if (isRequestFailure(e)) state.page--
+        throw e
+      }
     }),
 
     /** the list's own pull-to-refresh */
