@@ -1,0 +1,84 @@
+// The student's homework: the list of `getHomework_me` and the record of `do_homework`.
+import { id, list, obj, text, time } from './kinds'
+import { mediaList, video, type MediaItem } from './media'
+
+/** one element of the student's homework list, keyed by `tid` */
+export interface HomeworkEntry {
+  tid: string
+  hwid: string
+  caption: string
+  hwtitle: string
+  tname: string
+  letime: number
+  /** 0 when absent */
+  finitime: number
+  /** above 0: handed in */
+  pstime: number
+  /** above 0: the student has rated this class's teacher */
+  evtime: number
+}
+
+export function homeworkEntry(v: unknown): HomeworkEntry {
+  const o = obj(v)
+  return {
+    tid: id(o.tid),
+    hwid: id(o.hwid),
+    caption: text(o.caption),
+    hwtitle: text(o.hwtitle),
+    tname: text(o.tname),
+    letime: time(o.letime),
+    finitime: time(o.finitime),
+    pstime: time(o.pstime),
+    evtime: time(o.evtime),
+  }
+}
+
+export function homeworkEntries(v: unknown): HomeworkEntry[] {
+  return list(v).map(homeworkEntry)
+}
+
+/** the student's submission record; `id` exists before the first hand-in too */
+export interface SubmissionInfo {
+  id: string
+  tid: string
+  /** "" when nothing was handed in */
+  mycontent: string
+}
+
+/** the reply of `do_homework`: the homework and the student's own submission */
+export interface DoHomework {
+  hwid: string
+  tid: string
+  hwtitle: string
+  /** may hold markup */
+  hwcontent: string
+  hwimage: MediaItem[]
+  /** the homework's video: the first of the list */
+  hwvideo: MediaItem | undefined
+  letime: number
+  infoimage: MediaItem[]
+  infovideo: MediaItem | undefined
+  info: SubmissionInfo
+}
+
+export function doHomeworkRecord(v: unknown): DoHomework {
+  const o = obj(v)
+  const info = obj(o.info)
+  return {
+    hwid: id(o.hwid),
+    tid: id(o.tid),
+    hwtitle: text(o.hwtitle),
+    hwcontent: text(o.hwcontent),
+    hwimage: mediaList(o.hwimage),
+    hwvideo: video(o.hwvideo),
+    letime: time(o.letime),
+    infoimage: mediaList(o.infoimage),
+    infovideo: video(o.infovideo),
+    info: { id: id(info.id), tid: id(info.tid), mycontent: text(info.mycontent) },
+  }
+}
+
+/** the submission holds a message, images or a video */
+export function hasHandIn(d: DoHomework): boolean {
+  return d.infoimage.length > 0 || d.infovideo !== undefined || d.info.mycontent !== ''
+}
