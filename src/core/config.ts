@@ -1,10 +1,27 @@
 // The one setting of the client: the school server's base address, ending with "/".
 // Deployment sets it in config.js beside the built app; empty means the page's origin + "school/".
 
+/** the settings of config.js; every one is optional */
+export interface AppSettings {
+  baseUrl?: string
+  /** who runs the service, named in the privacy policy */
+  operator?: string
+  /** the address for privacy questions */
+  contact?: string
+  mapTiles?: string
+  mapAttribution?: string
+}
+
 declare global {
   interface Window {
-    APP_CONFIG?: { baseUrl?: string }
+    APP_CONFIG?: AppSettings
   }
+}
+
+/** a text setting of config.js, trimmed; '' when it is absent or not a text */
+export function getSetting(name: keyof AppSettings): string {
+  const v: unknown = typeof window !== 'undefined' ? window.APP_CONFIG?.[name] : undefined
+  return typeof v === 'string' ? v.trim() : ''
 }
 
 let baseUrl = ''
