@@ -1,0 +1,49 @@
+// One class of the student: the teacher's review, the own submission, the course, homework and syllabus.
+import { reactive } from 'vue'
+import * as api from '@/core/api'
+import { studentClassInfo, type MediaItem, type StudentClassInfo } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { preview } from '@/components/preview'
+import { useDownloadSheet } from '@/components/downloadVideo'
+import { endsOnFailure } from '@/pages/shared/screen'
+
+export function createDetailScreen() {
+  const { sheet, downClick } = useDownloadSheet()
+
+  const state = reactive({
+    classid: '',
+    // empty records until the reply arrives: every section shows its empty state
+    classInfo: studentClassInfo(undefined) as StudentClassInfo,
+    sheet,
+  })
+
+  const load = endsOnFailure(async () => {
+    const reply = await api.getClassInfo_me(state.classid)
+    state.classInfo = studentClassInfo(reply)
+  })
+
+  return Object.assign(state, {
+    onLoad(query: PageQuery): Promise<void> {
+      state.classid = query.data ?? ''
+      return load()
+    },
+
+    /** the review shows only with a comment, whatever the scores */
+    hasReview(): boolean {
+      return state.classInfo.myhomework.checkcontent !== ''
+    },
+
+    hasSubmission(): boolean {
+      const m = state.classInfo.myhomework
+      return m.mycontent !== '' || m.infoimage.length > 0 || m.infovideo !== undefined
+    },
+
+    preview(index: number, list: MediaItem[]): void {
+      preview(index, list)
+    },
+
+    downClick,
+  })
+}
+
+export type StudentDetailScreen = ReturnType<typeof createDetailScreen>

@@ -1,0 +1,36 @@
+// Every teacher's review of the student's homework, and one of them in full in a popup.
+import { reactive } from 'vue'
+import * as api from '@/core/api'
+import { studentReviews, type StudentReview } from '@/core/records'
+import { endsOnFailure } from '@/pages/shared/screen'
+
+export function createEvaluateListScreen() {
+  const state = reactive({
+    evaluate_list: [] as StudentReview[],
+    en_detail: undefined as StudentReview | undefined,
+    showPopup: false,
+    // a failed request shows neither the cards nor "暂时没有评价"
+    loaded: false,
+  })
+
+  const load = endsOnFailure(async () => {
+    const reply = await api.stu_evaluate()
+    state.evaluate_list = studentReviews(reply)
+    state.loaded = true
+  })
+
+  return Object.assign(state, {
+    onLoad: () => load(),
+
+    toDetail(item: StudentReview): void {
+      state.en_detail = item
+      state.showPopup = true
+    },
+
+    closePopup(): void {
+      state.showPopup = false
+    },
+  })
+}
+
+export type EvaluateListScreen = ReturnType<typeof createEvaluateListScreen>
