@@ -1,0 +1,100 @@
+// One class's homework with each student's submission: filters by review state, a search by
+// name, and the students who have not handed in.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { classEntry, classSubmissions, type ClassEntry, type ClassSubmissions, type SubmissionItem } from '@/core/records'
+import { openSubmission, quiet } from '@/components/review/nav'
+import type { PageQuery } from '@/host/types'
+
+export const SELECT_LIST = ['全部', '已点评', '未点评', '未提交'] as const
+
+function parseEntry(q: PageQuery): ClassEntry {
+  try {
+    return classEntry(JSON.parse(q.data ?? ''))
+  } catch {
+    return classEntry({})
+  }
+}
+
+const reviewed = (s: SubmissionItem) => s.checkcontent !== ''
+
+export function createReviewHwScreen() {
+  const host = useHost()
+  // only the latest fetch may replace the list: a slow earlier reply must not undo a later choice
+  let generation = 0
+
+  const state = reactive({
+    hwid: classEntry({}) as ClassEntry,
+    hw_data: classSubmissions({ homework: {} }) as ClassSubmissions,
+    searchValue: '',
+    selectShow: false,
+    unlist: false,
+    selectList: [...SELECT_LIST] as string[],
+  })
+
+  /** a fresh reply, or undefined when a later fetch has started meanwhile */
+  async function fetch(): Promise<ClassSubmissions | undefined> {
+    const gen = ++generation
+    const reply = classSubmissions(await api.getHomeworkById(state.hwid.hwid, state.hwid.tid))
+    return gen === generation ? reply : undefined
+  }
+
+  async function gethw(): Promise<void> {
+    const reply = await fetch()
+    if (reply) state.hw_data = reply
+  }
+
+  /** refetches under the overlay and keeps the submissions that pass */
+  async function refetchKeeping(keep: (s: SubmissionItem) => boolean): Promise<void> {
+    host.ui.showLoading('加载中')
+    try {
+      const reply = await fetch()
+      // a class where nobody handed in keeps its empty view
+      if (reply) state.hw_data.hwlist = reply.hwlist?.filter(keep)
+    } finally {
+      host.ui.hideLoading()
+    }
+  }
+
+  return Object.assign(state, {
+    gethw: () => quiet(gethw()),
+
+    onLoad(q: PageQuery): Promise<void> {
+      state.hwid = parseEntry(q)
+      return quiet(gethw())
+    },
+
+    async onPullDownRefresh(): Promise<void> {
+      await quiet(gethw())
+      host.nav.stopPullDownRefresh()
+    },
+
+    selectClick(item: string | { name: string }): Promise<void> {
+      const name = typeof item === 'string' ? item : item.name
+      state.selectShow = false
+      switch (name) {
+        case '全部':
+          return quiet(gethw())
+        case '已点评':
+          return quiet(refetchKeeping(reviewed))
+        case '未点评':
+          return quiet(refetchKeeping((s) => !reviewed(s)))
+        case '未提交':
+          state.unlist = true
+          return Promise.resolve()
+        default:
+          return Promise.resolve()
+      }
+    },
+
+    confirmSearch(): Promise<void> {
+      const text = state.searchValue
+      return quiet(refetchKeeping((s) => s.membername.includes(text)))
+    },
+
+    toDetail: (item: SubmissionItem) => openSubmission(item),
+  })
+}
+
+export type ReviewHwScreen = ReturnType<typeof createReviewHwScreen>

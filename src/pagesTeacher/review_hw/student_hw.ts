@@ -1,0 +1,106 @@
+// One student's homework and its review: five criteria and a total in stars, and a comment. An
+// ordinary teacher scores and may change an earlier review; the principal and staff only read.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { getRole } from '@/core/loginStore'
+import { isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
+import { preview } from '@/components/preview'
+import { useDownloadSheet } from '@/components/downloadVideo'
+import { quiet } from '@/components/review/nav'
+import type { PageQuery } from '@/host/types'
+
+export const TOO_SHORT = '点评字数太少哦！请输入十个字以上'
+/** a comment needs more than this many characters once trimmed */
+export const MIN_COMMENT = 10
+
+function parseItem(q: PageQuery): SubmissionItem {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(q.data ?? '')
+  } catch {
+    parsed = {}
+  }
+  const item = submissionItem(parsed)
+  if (item.student_name) item.membername = item.student_name
+  return item
+}
+
+export function createStudentHwScreen() {
+  const host = useHost()
+  const { sheet, downClick } = useDownloadSheet()
+
+  const state = reactive({
+    student_wh: submissionItem({}) as SubmissionItem,
+    num: 0,
+    num1: 0,
+    num2: 0,
+    num3: 0,
+    num4: 0,
+    num5: 0,
+    content: '',
+    isShowEdit: false,
+    role: '',
+    baseUrl: getBaseUrl(),
+    sheet,
+
+    /** ordinary teachers (role 3 and above) review; the principal (1) and staff (2) read */
+    get canEdit(): boolean {
+      const r = Number(state.role)
+      return state.role.trim() !== '' && Number.isFinite(r) && r >= 3
+    },
+    /** "修改点评" / "取消修改" follows the live comment text */
+    get showToggle(): boolean {
+      return state.canEdit && state.content !== ''
+    },
+  })
+
+  async function send(): Promise<void> {
+    if ([...state.content.trim()].length <= MIN_COMMENT) {
+      host.ui.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
+      return
+    }
+    const reply = await api.review_hw({
+      score: state.num,
+      score1: state.num1,
+      score2: state.num2,
+      score3: state.num3,
+      score4: state.num4,
+      score5: state.num5,
+      checkcontent: state.content,
+      hwlistid: state.student_wh.id,
+    })
+    if (isOk(reply)) host.nav.back()
+    else host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
+  }
+
+  return Object.assign(state, {
+    onLoad(q: PageQuery): void {
+      const item = parseItem(q)
+      state.student_wh = item
+      for (const row of REVIEW_ROWS) state[row.field] = item[row.grade]
+      state.content = item.checkcontent
+      state.isShowEdit = item.checkcontent === ''
+      state.role = getRole()
+    },
+
+    /** "修改点评" switches edit mode on, "取消修改" off; nothing is sent either way */
+    toggleEdit(): void {
+      state.isShowEdit = !state.isShowEdit
+    },
+
+    /** "取消": back without sending */
+    cancel(): void {
+      host.nav.back()
+    },
+
+    /** "提交点评" */
+    submit: () => quiet(send()),
+
+    preview,
+    downClick,
+  })
+}
+
+export type StudentHwScreen = ReturnType<typeof createStudentHwScreen>
