@@ -1,0 +1,139 @@
+// "做作业": one homework and the student's own submission; hand in, or hand in again, a message
+// with images and one video. Attachments go into the submission record `info.id` as they are picked.
+import { reactive } from 'vue'
+import { useEventBus, useHost } from '@/core/app'
+import { delImg_stu, delVideo_stu, do_homework, submit_hw } from '@/core/api'
+import { getBaseUrl } from '@/core/config'
+import { doHomeworkRecord, hasHandIn, id, isObj, isOk, replyMessage, type DoHomework } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { preview } from '@/components/preview'
+import { useDownloadSheet } from '@/components/downloadVideo'
+import { playVodeo } from '@/components/media/fullScreen'
+import { createRemovals } from '@/components/media/removals'
+import { endsOnFailure } from '@/pages/shared/screen'
+
+export const TABS = ['作业详情', '我的提交'] as const
+export const NOT_STARTED = '作业还未开始'
+export const BLANK = '请勿提交空白作业'
+export const HANDED_IN = '作业提交成功'
+/** ids of the two full-screen players of the page */
+export const HW_PLAYER = 'video_hw'
+export const INFO_PLAYER = 'video_info'
+
+function readQuery(q: PageQuery): { hwid: string; tid: string } {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(q.data ?? '')
+  } catch {
+    parsed = undefined
+  }
+  const o = isObj(parsed) ? parsed : {}
+  return { hwid: id(o.hwid), tid: id(o.tid) }
+}
+
+export function createDoHomeworkScreen() {
+  const host = useHost()
+  const bus = useEventBus()
+  const { sheet, downClick } = useDownloadSheet()
+
+  async function gethwData(): Promise<void> {
+    screen.hwData = doHomeworkRecord(await do_homework(screen.query))
+  }
+  // each removal reloads the record, so "我的提交" shows what the server holds
+  const removals = createRemovals({
+    delImg: async (aid) => {
+      await delImg_stu(aid)
+      await gethwData()
+    },
+    delVideo: async (path) => {
+      await delVideo_stu({ delvideo: path, videotype: 'infovideo' })
+      await gethwData()
+    },
+  })
+
+  const screen = reactive({
+    query: {} as { hwid: string; tid: string },
+    hwid: '',
+    /** `info.id` is empty until the record arrives */
+    hwData: doHomeworkRecord({}) as DoHomework,
+    list: [...TABS] as string[],
+    current: TABS[0] as string,
+    show: false,
+    content: '',
+    baseUrl: getBaseUrl(),
+    sheet,
+
+    get handedIn(): boolean {
+      return hasHandIn(screen.hwData)
+    },
+
+    onLoad: endsOnFailure(async (q: PageQuery) => {
+      screen.query = readQuery(q)
+      screen.hwid = screen.query.hwid
+      await gethwData()
+    }),
+
+    gethwData: endsOnFailure(gethwData),
+
+    subChange(name: string): void {
+      screen.current = name
+    },
+
+    addhwShow(): void {
+      // the form's uploads need the submission record; before it has arrived there is none
+      if (screen.hwData.info.id === '') return
+      if (Math.floor(host.timers.now() / 1000) < screen.hwData.letime) {
+        host.ui.toast({ title: NOT_STARTED, icon: 'error', duration: 1000 })
+        return
+      }
+      screen.show = true
+      // the grids exist only once the form has been drawn
+      host.timers.setTimeout(() => {
+        screen.content = screen.hwData.info.mycontent
+        bus.emit('concatImage', screen.hwData.infoimage)
+        bus.emit('concatVideo', screen.hwData.infovideo)
+      }, 0)
+    },
+
+    stopUpload(): void {
+      bus.emit('stopUpload')
+      screen.show = false
+    },
+
+    submit: endsOnFailure(async () => {
+      // the blank rule looks at what the server holds, not at the grids
+      const fresh = doHomeworkRecord(await do_homework(screen.query))
+      if (fresh.infoimage.length === 0 && fresh.infovideo === undefined && screen.content.trim() === '') {
+        host.ui.notify({ type: 'success', message: BLANK, duration: 1000 })
+        return
+      }
+      const d = screen.hwData
+      const reply = await submit_hw({
+        hwid: d.hwid,
+        classname: d.hwtitle,
+        imgtype: 'infoimage',
+        videotype: 'infovideo',
+        nid: d.info.id,
+        tid: d.info.tid,
+        mycontent: screen.content,
+        hwsubmit: '',
+      })
+      if (!isOk(reply)) {
+        host.ui.notify({ type: 'danger', message: replyMessage(reply), duration: 3000 })
+        return
+      }
+      screen.show = false
+      await gethwData()
+      host.ui.notify({ type: 'success', message: HANDED_IN, duration: 1500 })
+    }),
+
+    preview,
+    downClick,
+    playVodeo,
+    delImgFun: removals.delImgFun,
+    delVideoFun: removals.delVideoFun,
+    mounted: removals.subscribe,
+    unmounted: removals.unsubscribe,
+  })
+  return screen
+}

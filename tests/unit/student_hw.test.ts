@@ -1,0 +1,208 @@
+// The student's homework list and homework screen through the fake host.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive } from 'vue'
+import { installApp, useEventBus } from '@/core/app'
+import { setBaseUrl } from '@/core/config'
+import { homeworkEntry } from '@/core/records'
+import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import { createMyHomeworkScreen } from '@/pagesStudent/my_homework/my_homework'
+import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
+import { createUploadGrid } from '@/components/upload'
+import { createVideoGrid } from '@/components/videoUpload'
+
+const BASE = 'https://school.test/'
+let host: FakeHost
+let scope: ReturnType<typeof effectScope>
+
+beforeEach(() => {
+  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } } })
+  installApp(host)
+  setBaseUrl(BASE)
+  scope = effectScope()
+})
+afterEach(() => {
+  scope.stop()
+  vi.useRealTimers()
+})
+
+const address = (r: FakeRequest) => `${r.method} ${r.url.slice(BASE.length)}`
+const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
+const sent = () => host.requests.map(address)
+
+describe('homework list', () => {
+  const list = [
+    { tid: '8', hwid: '30', caption: '钢琴基础A班', hwtitle: '音阶', tname: '王雅琴', letime: '1767225600', pstime: '0', evtime: '0' },
+    { tid: 9, hwid: 31, caption: '乐理', hwtitle: '视唱', tname: '周明远', letime: 1767225600, finitime: 1767232800, pstime: 1767229000, evtime: 1767230000 },
+  ]
+
+  it('reads both wire forms: done, rated and the end time', async () => {
+    const screen = createMyHomeworkScreen()
+    host.replyNext(list)
+    await screen.onLoad()
+    expect(sent()).toEqual(['GET ?go=user_member&act=hw_list&showjson=1'])
+    expect(screen.homework_list.map(({ tid, pstime, evtime, finitime }) => ({ tid, done: pstime > 0, rated: evtime > 0, finitime }))).toEqual([
+      { tid: '8', done: false, rated: false, finitime: 0 },
+      { tid: '9', done: true, rated: true, finitime: 1767232800 },
+    ])
+    screen.toDoHomework(screen.homework_list[1]!)
+    expect(decodeURIComponent(host.navCalls[0]!.url!)).toBe('/pagesStudent/do_homework/do_homework?data={"hwid":"31","tid":"9"}')
+  })
+
+  it('rates a teacher, reloads the list, and keeps stars and texts until "取消"', async () => {
+    const screen = createMyHomeworkScreen()
+    host.replyNext(list)
+    await screen.onLoad()
+    screen.showreview(screen.homework_list[0]!)
+    expect(screen).toMatchObject({ reviweTea: true, tid: '8', name: '王雅琴', num: 5 })
+    screen.num = 3
+    screen.goodcontent = '耐心'
+
+    host.replyNext('无效的评价')
+    host.replyNext(list)
+    await screen.submit()
+    expect(sent().slice(1)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
+    expect(form(host.requests[1]!)).toEqual({ score: '3', evgood: '耐心', evbad: '', memberid: '21', tid: '8', dpteacher: '1' })
+    // reported whatever the server answered
+    expect(host.notifies).toEqual([{ message: '评价成功', type: 'success', duration: 1000 }])
+    expect(screen.reviweTea).toBe(false)
+
+    screen.showreview(screen.homework_list[1]!)
+    expect(screen).toMatchObject({ name: '周明远', num: 3, goodcontent: '耐心' })
+    screen.cancel()
+    expect(screen).toMatchObject({ reviweTea: false, num: 5, goodcontent: '', notgoodcontent: '' })
+  })
+
+  it('keeps the popup open when the rating gets no answer', async () => {
+    const screen = createMyHomeworkScreen()
+    screen.showreview(homeworkEntry(list[0]))
+    host.failNext()
+    await screen.submit()
+    expect(screen.reviweTea).toBe(true)
+    expect(host.notifies).toEqual([])
+  })
+})
+
+describe('doing homework', () => {
+  const START = 1767225600
+  const record = (over: Record<string, unknown> = {}) => ({
+    hwid: 30,
+    tid: 8,
+    hwtitle: '音阶',
+    hwcontent: '<p>慢练</p>',
+    hwimage: [{ Urls: 'hw/1.png', Aid: 1 }],
+    hwvideo: [{ Urls: 'hw/v.mp4', Aid: 0 }],
+    letime: START,
+    infoimage: [],
+    info: { id: 55, tid: 8 },
+    ...over,
+  })
+  const load = 'GET ?go=user_member&act=do_hw&hwid=30&tid=8&showjson=1'
+
+  function withGrids() {
+    const props = reactive({ nid: '55', title: '', url: '', upType: '', upTypeVal: '' })
+    return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
+  }
+
+  async function opened(reply: unknown = record()) {
+    const screen = createDoHomeworkScreen()
+    host.replyNext(reply)
+    await screen.onLoad({ data: JSON.stringify({ hwid: '30', tid: '8' }) })
+    return screen
+  }
+
+  it('loads the homework and tells whether anything was handed in', async () => {
+    const screen = await opened()
+    expect(sent()).toEqual([load])
+    expect(screen).toMatchObject({ hwid: '30', current: '作业详情', list: ['作业详情', '我的提交'], handedIn: false })
+    expect(screen.hwData.hwvideo).toEqual({ Urls: 'hw/v.mp4', Aid: '0' })
+    screen.subChange('我的提交')
+    expect(screen.current).toBe('我的提交')
+
+    screen.downClick(screen.hwData.hwvideo!.Urls)
+    expect(screen.sheet).toMatchObject({ show: true, videoUrl: BASE + 'hw/v.mp4' })
+  })
+
+  it.each([
+    ['one second before the start', START - 1, false],
+    ['at the start', START, true],
+  ])('the write button %s opens the form: %s', async (_, nowSec, opens) => {
+    vi.useFakeTimers({ now: nowSec * 1000 + 999 })
+    const grids = withGrids()
+    const screen = await opened(record({ info: { id: 55, tid: 8, mycontent: '上次的留言' }, infoimage: [{ Urls: 'me/1.png', Aid: 4 }], infovideo: { Urls: 'me/v.mp4' } }))
+    screen.addhwShow()
+    vi.advanceTimersByTime(0)
+    expect(screen.show).toBe(opens)
+    expect(host.toasts).toEqual(opens ? [] : [{ title: '作业还未开始', icon: 'error', duration: 1000 }])
+    // a repeated hand-in starts from the last one
+    expect(screen.content).toBe(opens ? '上次的留言' : '')
+    expect(grids.images.fileList1.map((e) => e.url)).toEqual(opens ? [BASE + 'me/1.png'] : [])
+    expect(grids.video.fileList1.map((e) => e.url)).toEqual(opens ? [BASE + 'me/v.mp4'] : [])
+  })
+
+  it.each([
+    ['spaces only, nothing uploaded', '  \n ', {}, false],
+    ['images on the server, no message', '', { infoimage: [{ Urls: 'me/1.png', Aid: 4 }] }, true],
+    ['a video on the server, no message', '', { infovideo: { Urls: 'me/v.mp4' } }, true],
+    ['a message, nothing uploaded', ' 练好了 ', {}, true],
+  ])('hand-in with %s: sent %s', async (_, content, fresh, sends) => {
+    const screen = await opened()
+    screen.show = true
+    screen.content = content
+    host.replyNext(record(fresh))
+    host.replyNext('ok')
+    host.replyNext(record())
+    await screen.submit()
+    expect(sent()[1]).toBe(load)
+    expect(sent().includes('POST ?go=user_member&act=do_hw&hwid=30&tid=8&showjson=1')).toBe(sends)
+    expect(host.notifies.map((n) => n.message)).toEqual([sends ? '作业提交成功' : '请勿提交空白作业'])
+    expect(screen.show).toBe(!sends)
+  })
+
+  it('hands in the form body, shows a refusal with the form open, and reloads after "ok"', async () => {
+    const screen = await opened()
+    screen.show = true
+    screen.content = '练了三遍'
+    host.replyNext(record())
+    host.replyNext('作业还未开始')
+    await screen.submit()
+    expect(form(host.requests[2]!)).toEqual({
+      hwid: '30',
+      classname: '音阶',
+      imgtype: 'infoimage',
+      videotype: 'infovideo',
+      nid: '55',
+      tid: '8',
+      mycontent: '练了三遍',
+      hwsubmit: '',
+    })
+    expect(host.notifies).toEqual([{ message: '作业还未开始', type: 'danger', duration: 3000 }])
+    expect(screen.show).toBe(true)
+
+    host.replyNext(record())
+    host.replyNext('ok')
+    host.replyNext(record({ info: { id: 55, tid: 8, mycontent: '练了三遍' } }))
+    await screen.submit()
+    expect(sent().slice(3)).toEqual([load, 'POST ?go=user_member&act=do_hw&hwid=30&tid=8&showjson=1', load])
+    expect(host.notifies.at(-1)).toEqual({ message: '作业提交成功', type: 'success', duration: 1500 })
+    expect(screen).toMatchObject({ show: false, handedIn: true })
+  })
+
+  it('closing the form announces stopUpload; each removal is sent and then the record reloaded', async () => {
+    const screen = await opened()
+    const stops: string[] = []
+    useEventBus().on('stopUpload', () => stops.push('stop'))
+    screen.show = true
+    screen.stopUpload()
+    expect(stops).toEqual(['stop'])
+    expect(screen.show).toBe(false)
+
+    host.respond((r) => (r.method === 'GET' ? record({ infoimage: [] }) : ''))
+    screen.mounted()
+    useEventBus().emit('delimg', '4')
+    useEventBus().emit('delvideo', BASE + 'me/v.mp4')
+    await host.flush()
+    screen.unmounted()
+    expect(sent().slice(1).sort()).toEqual(['POST ajax.php?&showjson=1', 'POST ajax.php?delimg=4&imgtype=infoimage&showjson=1', load, load].sort())
+    expect(form(host.requests.find((r) => r.body.includes('delvideo'))!)).toEqual({ delvideo: 'me/v.mp4', videotype: 'infovideo' })
+  })
+})
