@@ -1,5 +1,8 @@
 // The student's class list and class detail through the fake host.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import CoursePage from '@/pagesStudent/course/course.vue'
 import { installApp } from '@/core/app'
 import { setBaseUrl } from '@/core/config'
 import { createFakeHost, type FakeHost } from '@/host/fake'
@@ -138,5 +141,21 @@ describe('class detail', () => {
     last().fail()
     await host.flush()
     expect([screen.hasReview(), screen.hasSubmission(), screen.classInfo.classinfo.caption]).toEqual([false, false, ''])
+  })
+})
+
+describe('class list, rendered', () => {
+  it('an empty tab names itself; a class date shows without time, followed by the weekday', async () => {
+    const frame: PageFrame = { path: 'pagesStudent/course/course', query: {}, register: (h) => (h.onLoad?.({}), h.onShow?.()) }
+    const w = mount(CoursePage, { global: { provide: { [PAGE_FRAME as symbol]: frame } } })
+    last().reply([[cls(1)]])
+    await flushPromises()
+    expect(w.find('.card__date').text()).toMatch(/^\d{4}-\d{2}-\d{2} 星期.$/)
+    expect(w.find('.card').text()).toContain('老师:王雅琴')
+
+    await w.findAll('.van-tab')[1].trigger('click')
+    last().reply(null)
+    await flushPromises()
+    expect(w.text()).toContain('暂无已结课程')
   })
 })
