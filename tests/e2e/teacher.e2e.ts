@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeJpeg } from '../../server/media/index'
-import { newPage, openApp, screenshot, titleOf, type Page } from './support'
+import { newPage, screenshot, titleOf, type Page } from './support'
+import { signIn } from './support-account'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const GREEN = 'rgb(7, 193, 96)'
@@ -12,17 +13,6 @@ async function withPosition(page: Page): Promise<void> {
   const context = page.context()
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(HANGZHOU)
-}
-
-/** through the login screen, as a teacher */
-async function signInTeacher(page: Page, account: string): Promise<void> {
-  await openApp(page, 'pages/login/login')
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('tab', { name: '老师' }).click()
-  await page.getByPlaceholder('请填写账号').fill(account)
-  await page.getByPlaceholder('请填写密码').fill('123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('我的课程').or(page.getByText('查看课程')).first().waitFor()
 }
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -37,7 +27,7 @@ async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
   }
 }
 
-/** class cards by their title and check-in text, inside `scope` (the page on top by default) */
+/** class cards by their title and check-in text */
 const cards = (page: Page, caption: string, sign: string) =>
   page.locator('article').filter({ hasText: caption }).filter({ has: page.getByText(sign, { exact: true }) })
 const card = (page: Page, caption: string, sign: string) => page.locator('.page-frame:visible').locator(cards(page, caption, sign))
@@ -56,7 +46,7 @@ async function confirmCheckIn(page: Page, button: string, question: string): Pro
 test('a teacher checks in at the start and end of today\'s class and writes its summary', async (t) => {
   const page = await newPage(t)
   await withPosition(page)
-  await signInTeacher(page, 'teacher1')
+  await signIn(page, 'teacher1', '123456', '老师')
   await page.getByText('我的课程').click()
   await waitTitle(page, '课程')
 
@@ -104,7 +94,7 @@ test('a teacher checks in at the start and end of today\'s class and writes its 
 // Only general staff see every teacher's classes in this list; no teacher's own list holds another's.
 test('a class of another teacher inside its window says "无需打卡"', async (t) => {
   const page = await newPage(t)
-  await signInTeacher(page, 'staff')
+  await signIn(page, 'staff', '123456', '老师')
   await page.evaluate(() => (location.hash = '#/pagesTeacher/course/course'))
   await waitTitle(page, '课程')
   const other = card(page, '钢琴基础B班', '未打卡').first()
