@@ -71,6 +71,24 @@ test("the check-in button opens today's class of a teacher", async (t) => {
   assert.match(hash, /^#\/pagesTeacher\/sign_in\/sign_in\?data=.+&state=(start|end)$/)
 })
 
+test('a guest on the My tab is asked to sign in each time the tab shows', async (t) => {
+  const page = await newPage(t)
+  await openApp(page)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  const prompt = page.getByRole('dialog').filter({ hasText: '请先登录后查看' })
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await waitTitle(page, '首页')
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await prompt.getByRole('button', { name: '确认' }).click()
+  await waitTitle(page, '登录')
+  // back from the login page: the history step must not close the prompt opened again
+  await page.goBack()
+  await waitTitle(page, '我的')
+  await prompt.waitFor()
+  await page.waitForTimeout(500)
+  assert.ok(await prompt.isVisible())
+})
+
 test('the My screen shows the profile of a student and of a teacher', async (t) => {
   await t.test('a student', async (t) => {
     const page = await newPage(t)
