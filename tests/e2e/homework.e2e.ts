@@ -3,17 +3,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeMp4, makePng } from '../../server/media/index'
-import { newPage, openApp, screenshot, topPage, type Page } from './support'
-
-async function signInTeacher(page: Page, account: string): Promise<void> {
-  await openApp(page, 'pages/login/login')
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('tab', { name: '老师' }).click()
-  await page.getByPlaceholder('请填写账号').fill(account)
-  await page.getByPlaceholder('请填写密码').fill('123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('我的课程').first().waitFor()
-}
+import { newPage, screenshot, topPage, type Page } from './support'
+import { signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
@@ -44,7 +35,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
 
 test('a teacher supplements a homework with images and a video, and the overview shows what was kept', async (t) => {
   const page = await newPage(t)
-  await signInTeacher(page, 'teacher1')
+  await signIn(page, 'teacher1', '123456', '老师')
   await page.getByText('我的课程').click()
   await waitTitle(page, '课程')
 
