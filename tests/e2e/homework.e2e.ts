@@ -23,14 +23,17 @@ async function srcs(images: ReturnType<Page['locator']>): Promise<string[]> {
   return images.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))
 }
 
+// a finger held on the video: the lifted finger must not close the sheet it opened
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   assert.ok(box, 'the video is on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-  await page.mouse.down()
+  const touch = await page.context().newCDPSession(page)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await page.waitForTimeout(900)
-  await page.mouse.up()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
 }
 
 test('a teacher supplements a homework with images and a video, and the overview shows what was kept', async (t) => {
@@ -107,6 +110,8 @@ test('a teacher supplements a homework with images and a video, and the overview
   await longPress(page, video)
   const save = page.getByRole('button', { name: '保存视频' }).or(page.getByText('保存视频', { exact: true })).first()
   await save.waitFor()
+  await page.waitForTimeout(400)
+  assert.ok(await save.isVisible(), 'the sheet stays open after the finger is lifted')
   await screenshot(page, 'homework-download-sheet')
   const [download] = await Promise.all([page.waitForEvent('download'), save.click()])
   assert.match(download.suggestedFilename(), /\.mp4$/)
