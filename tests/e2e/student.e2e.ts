@@ -2,7 +2,7 @@
 // reviews, and the graded examination's score documents.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, screenshot, topPage, type Page } from './support'
+import { newPage, openApp, screenshot, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -11,7 +11,7 @@ async function waitTitle(page: Page, title: string): Promise<void> {
 
 /** screenshots after the loading overlay has faded out */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'))
   await screenshot(page, name)
 }
 
@@ -29,6 +29,15 @@ test('a student opens a finished class and sees the review, the own homework, co
   assert.match(await cards.first().innerText(), /\d{4}-\d{2}-\d{2} 星期.[\s\S]*老师:[\s\S]*介绍:/)
   await shot(page, 'student-course-open')
 
+  // today's class: nothing reviewed yet
+  await cards.first().click()
+  await waitTitle(page, '详情')
+  await topPage(page).getByText('老师还未点评').waitFor()
+  await topPage(page).getByText('作业标题').waitFor()
+  await shot(page, 'student-detail-open')
+  await page.goBack()
+  await waitTitle(page, '课程')
+
   await topPage(page).getByRole('tab', { name: '已结课程' }).click()
   await topPage(page).locator('.van-tab--active', { hasText: '已结课程' }).waitFor()
   await cards.first().waitFor()
@@ -41,6 +50,18 @@ test('a student opens a finished class and sees the review, the own homework, co
   await detail.getByText('班级课程').waitFor()
   await page.waitForFunction(() => !!document.querySelector('.page-frame .van-rate'))
   await shot(page, 'student-detail-top')
+
+  // a long press on the submitted video offers it for saving
+  const player = detail.locator('video').first()
+  await player.scrollIntoViewIfNeeded()
+  const box = (await player.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+  await page.getByText('转发给朋友').waitFor()
+  await page.getByText('保存视频').click()
+  await page.getByText('下载成功').waitFor()
   await detail.getByText('大纲标题').scrollIntoViewIfNeeded()
   await shot(page, 'student-detail-bottom')
 
@@ -106,4 +127,26 @@ test('a student chooses an examination once and opens a score document', async (
   await topPage(page).locator('.exam__docs .van-cell').first().waitFor()
   assert.equal(await popup.isVisible(), false)
   assert.doesNotMatch(await topPage(page).locator('.exam__bar').innerText(), /请选择/)
+})
+
+test('the two pages that show nothing yet open by their address', async (t) => {
+  const page = await newPage(t)
+  await signIn(page, 'student1', '123456', '学生')
+  const failed: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/school/') && r.status() !== 200) failed.push(r.url())
+  })
+  // a fresh start at each address, as a link into the app would open it
+  await page.goto('about:blank')
+  await openApp(page, 'pagesStudent/option/option')
+  await waitTitle(page, '意见')
+  await topPage(page).getByText('暂未开放', { exact: true }).waitFor()
+
+  const asked = ['act=myorder', 'label=zhanghu'].map((k) => page.waitForResponse((r) => r.url().includes(k)))
+  await page.goto('about:blank')
+  await openApp(page, 'pagesStudent/myOrder/myOrder')
+  await waitTitle(page, '我的订单')
+  await Promise.all(asked)
+  assert.deepEqual(failed, [])
+  assert.equal((await topPage(page).innerText()).trim(), '')
 })
