@@ -7,6 +7,7 @@ import { DOWNLOAD_TIMEOUT, getBaseUrl } from '@/core/config'
 export const FORWARD = '转发给朋友'
 export const SAVE = '保存视频'
 export const COPIED_NOTICE = '视频地址已复制，可粘贴发送给朋友'
+export const COPY_FAILED_NOTICE = '视频地址复制失败'
 
 export function createDownloadSheet() {
   const host = useHost()
@@ -67,8 +68,11 @@ export function createDownloadSheet() {
       return
     }
     if (shared) return
-    await host.clipboard.setText(url).catch(() => undefined)
-    host.ui.toast({ title: COPIED_NOTICE, icon: 'none', duration: 3000 })
+    const copied = await host.clipboard.setText(url).then(
+      () => true,
+      () => false,
+    )
+    host.ui.toast({ title: copied ? COPIED_NOTICE : COPY_FAILED_NOTICE, icon: 'none', duration: 3000 })
   }
 
   return sheet

@@ -6,7 +6,7 @@ import { setBaseUrl } from '@/core/config'
 import { createFakeHost, pickedFile, type FakeHost, type FakeUpload } from '@/host/fake'
 import { createUploadGrid, MAX_IMAGES } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
-import { COPIED_NOTICE, useDownloadSheet } from '@/components/downloadVideo'
+import { COPIED_NOTICE, COPY_FAILED_NOTICE, useDownloadSheet } from '@/components/downloadVideo'
 import type { GridProps } from '@/components/media/uploadEntry'
 import { mount } from '@vue/test-utils'
 import Upload from '@/components/Upload.vue'
@@ -336,10 +336,12 @@ describe('download sheet', () => {
   })
 
   it.each([
-    [true, [], []],
-    [false, [BASE + 'up/v.mp4'], [COPIED_NOTICE]],
-  ])('forwards through the share sheet when there is one (%s), else copies the address', async (share, copied, toasts) => {
+    [true, true, [], []],
+    [false, true, [BASE + 'up/v.mp4'], [COPIED_NOTICE]],
+    [false, false, [], [COPY_FAILED_NOTICE]],
+  ])('forwards through the share sheet when there is one (%s), else copies the address (copy works: %s)', async (share, copyWorks, copied, toasts) => {
     host.shareAnswer = share
+    if (!copyWorks) host.clipboard.setText = () => Promise.reject(new Error('copy refused'))
     const { sheet, downClick } = useDownloadSheet()
     downClick('up/v.mp4')
     await sheet.selectClick('转发给朋友')
