@@ -1,0 +1,110 @@
+// A student hands in homework against the demo school: the list, the homework, a message with a
+// picture, the hand-in shown under "我的提交", and the rating of the teacher.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { makePng } from '../../server/media/index'
+import { newPage, screenshot, topPage, type Page } from './support'
+import { homeMenu, signIn } from './support-account'
+
+interface ListEntry {
+  tid: string
+  caption: string
+  hwtitle: string
+  tname: string
+  letime: string
+  pstime: string
+  evtime: string
+}
+
+const waitTitle = (page: Page, title: string) =>
+  page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+
+const school = (page: Page, address: string) =>
+  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
+
+const card = (page: Page, e: ListEntry) => topPage(page).locator('article').filter({ hasText: e.caption }).filter({ hasText: e.hwtitle })
+
+test('a student hands in homework with a message and a picture, and rates the teacher', async (t) => {
+  const page = await newPage(t)
+  await signIn(page, 'student1', '123456', '学生')
+  const entries = (await school(page, '?go=user_member&act=hw_list')) as ListEntry[]
+  const now = Date.now() / 1000
+  const open = entries.find((e) => Number(e.letime) <= now && Number(e.pstime) === 0 && Number(e.evtime) === 0)
+  const later = entries.find((e) => Number(e.letime) > now)
+  assert.ok(open, 'the demo student has homework of a started class to do')
+
+  await homeMenu(page).filter({ hasText: '我的作业' }).click()
+  await waitTitle(page, '我的作业')
+  await card(page, open).waitFor()
+  await screenshot(page, 'student-hw-list')
+
+  if (later) {
+    // before the class has started the form does not open
+    await card(page, later).getByText('查看详情').click()
+    await waitTitle(page, '做作业')
+    await topPage(page).getByText(later.hwtitle).waitFor()
+    await topPage(page).getByLabel('写作业').click()
+    await page.getByText('作业还未开始').waitFor()
+    assert.equal(await page.getByText('作业留言').isVisible(), false)
+    await page.goBack()
+    await waitTitle(page, '我的作业')
+  }
+
+  await card(page, open).getByRole('button', { name: '未完成作业' }).click()
+  await waitTitle(page, '做作业')
+  const screen = topPage(page)
+  await screen.getByText(open.hwtitle).waitFor()
+  await screen.getByText('作业内容').waitFor()
+  await screenshot(page, 'student-hw-detail')
+  await screen.getByRole('tab', { name: '我的提交' }).click()
+  await screen.getByText('您还未提交作业，点击右下角按钮提交哦').waitFor()
+
+  await screen.getByLabel('写作业').click()
+  const form = page.locator('.do-hw__form')
+  await form.getByText('作业留言').waitFor()
+  await form.getByPlaceholder('请输入内容...').fill('   ')
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('请勿提交空白作业').waitFor()
+
+  const message = '左手第三小节练了十遍，还不太稳。'
+  await form.getByPlaceholder('请输入内容...').fill(message)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.img-grid .van-uploader__upload').click()])
+  await chooser.setFiles([{ name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9, text: 'HW' }) }])
+  await page.waitForFunction(() => {
+    const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
+    return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
+  })
+  await screenshot(page, 'student-hw-form')
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  await form.waitFor({ state: 'hidden' })
+  await screen.getByText('留言').waitFor()
+  await screen.getByText(message).waitFor()
+  assert.equal(await screen.locator('.do-hw__images img').count(), 1)
+  await screenshot(page, 'student-hw-handed-in')
+
+  // handing in again starts from the last hand-in
+  await screen.getByLabel('写作业').click()
+  await form.getByText('作业留言').waitFor()
+  await page.waitForFunction((m) => (document.querySelector('.do-hw__form textarea') as HTMLTextAreaElement | null)?.value === m, message)
+  await page.waitForFunction(() => document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1)
+  await form.getByRole('button', { name: '取消' }).click()
+  await form.waitFor({ state: 'hidden' })
+
+  // rating the teacher of the class, once
+  await page.goBack()
+  await waitTitle(page, '我的作业')
+  await card(page, open).getByRole('button', { name: '点评老师' }).click()
+  const popup = page.locator('.my-hw__popup')
+  await popup.getByText(`请点评${open.tname}老师`).waitFor()
+  await popup.getByPlaceholder('请输入内容...').first().fill('讲解细致，很有耐心。')
+  await page.waitForTimeout(400) // the popup's fade
+  await screenshot(page, 'student-hw-rate')
+  await popup.getByRole('button', { name: '提交点评' }).click()
+  await page.getByText('评价成功').waitFor()
+  await card(page, open).getByText('已评').waitFor()
+  await card(page, open).getByText('已完成', { exact: true }).waitFor()
+  assert.equal(await card(page, open).getByRole('button', { name: '点评老师' }).count(), 0)
+  await page.waitForTimeout(400)
+  await screenshot(page, 'student-hw-rated')
+})
