@@ -208,9 +208,10 @@ describe('image grid', () => {
 })
 
 describe('image grid view', () => {
-  it('offers a remove control on an entry still uploading, and no add cell at 6 entries', async () => {
+  it('offers an add cell with a plus sign, a remove control on an entry still uploading, and no add cell at 6 entries', async () => {
     const log = busLog()
     const view = mount(Upload, { props: { nid: '41', title: '', url: BASE + 'ajax.php?upimg2=1', upTypeVal: 'hwimage' } })
+    expect(view.find('.van-uploader__upload .van-icon-plus').exists()).toBe(true)
     host.queueImages([pickedFile(), pickedFile()])
     await view.find('.van-uploader__upload').trigger('click')
     await host.flush()
