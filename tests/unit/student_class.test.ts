@@ -157,5 +157,8 @@ describe('class list, rendered', () => {
     last().reply(null)
     await flushPromises()
     expect(w.text()).toContain('暂无已结课程')
+    // a tap on the tab already selected asks again
+    await w.findAll('.van-tab')[1].trigger('click')
+    expect(host.requests.map((r) => r.url).slice(-2)).toEqual([OVER, OVER])
   })
 })
