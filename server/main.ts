@@ -2,6 +2,8 @@
 import { startServer } from './app.js'
 
 const env = process.env
+// Class days are the school's days: group them in the school's zone, not the host's.
+env.TZ ||= 'Asia/Shanghai'
 const MB = 1024 * 1024
 
 function bytes(name: string, fallback: number): number {
@@ -27,7 +29,9 @@ const settings = {
 const server = await startServer(settings)
 console.log('澜知琴课助手 stand-in school server')
 console.log(`  PORT=${settings.port} HOST=${settings.host} DATA_DIR=${settings.dataDir} APP_DIR=${settings.appDir}`)
-console.log(`  DEMO_PASSWORD=${settings.demoPassword} SEED=${settings.seed ? 'demo' : 'empty'}`)
+// a password set by hand is not echoed; the default one is in the README anyway
+const shownPassword = env.DEMO_PASSWORD ? '(set)' : settings.demoPassword
+console.log(`  DEMO_PASSWORD=${shownPassword} SEED=${settings.seed ? 'demo' : 'empty'} TZ=${env.TZ}`)
 console.log(`  MAX_IMAGE_BYTES=${settings.maxImageBytes} MAX_VIDEO_BYTES=${settings.maxVideoBytes}`)
 console.log(`Open ${server.url}`)
 

@@ -14,6 +14,8 @@ export type { Page } from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..', '..')
 // E2E_DIST points at another build, so several people can test their own builds at once
+// the stand-in server groups class days in the school's zone, as the browser contexts here do
+process.env.TZ ||= 'Asia/Shanghai'
 export const distDir = process.env.E2E_DIST ?? join(root, 'dist')
 
 function chromiumPath(): string {
