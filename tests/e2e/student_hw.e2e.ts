@@ -2,7 +2,7 @@
 // picture, the hand-in shown under "我的提交", and the rating of the teacher.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makePng } from '../../server/media/index'
+import { makeMp4, makePng } from '../../server/media/index'
 import { newPage, screenshot, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
@@ -56,6 +56,24 @@ test('a student hands in homework with a message and a picture, and rates the te
   await screen.getByText(open.hwtitle).waitFor()
   await screen.getByText('作业内容').waitFor()
   await screenshot(page, 'student-hw-detail')
+
+  // the homework's video: full screen on the play icon, the download sheet on a long press
+  const area = screen.locator('.play-area').first()
+  assert.equal(await area.count(), 1, 'the demo homework carries a video')
+  await area.getByLabel('播放').click()
+  await page.waitForFunction(() => document.fullscreenElement?.id === 'video_hw')
+  await page.evaluate(() => document.exitFullscreen())
+  await page.waitForFunction(() => !document.fullscreenElement && (document.getElementById('video_hw') as HTMLVideoElement).paused)
+  await area.scrollIntoViewIfNeeded()
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + 20)
+  await page.mouse.down()
+  await page.waitForTimeout(900)
+  await page.mouse.up()
+  await page.getByText('保存视频', { exact: true }).waitFor()
+  await page.getByText('转发给朋友', { exact: true }).waitFor()
+  await page.getByText('取消', { exact: true }).last().click()
+  await page.getByText('保存视频', { exact: true }).waitFor({ state: 'hidden' })
   await screen.getByRole('tab', { name: '我的提交' }).click()
   await screen.getByText('您还未提交作业，点击右下角按钮提交哦').waitFor()
 
@@ -74,6 +92,9 @@ test('a student hands in homework with a message and a picture, and rates the te
     const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
     return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
   })
+  const [videoChooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.video-grid .van-uploader__upload').click()])
+  await videoChooser.setFiles([{ name: 'play.mp4', mimeType: 'video/mp4', buffer: makeMp4() }])
+  await form.locator('.video-grid').getByLabel('播放').waitFor()
   await screenshot(page, 'student-hw-form')
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
@@ -81,6 +102,7 @@ test('a student hands in homework with a message and a picture, and rates the te
   await screen.getByText('留言').waitFor()
   await screen.getByText(message).waitFor()
   assert.equal(await screen.locator('.do-hw__images img').count(), 1)
+  await screen.getByText('视频', { exact: true }).waitFor()
   await screenshot(page, 'student-hw-handed-in')
 
   // handing in again starts from the last hand-in
@@ -88,8 +110,13 @@ test('a student hands in homework with a message and a picture, and rates the te
   await form.getByText('作业留言').waitFor()
   await page.waitForFunction((m) => (document.querySelector('.do-hw__form textarea') as HTMLTextAreaElement | null)?.value === m, message)
   await page.waitForFunction(() => document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1)
+  // removing the video reloads the record: "我的提交" no longer shows it
+  await form.locator('.video-grid').getByLabel('删除').click()
+  await form.locator('.video-grid .van-uploader__upload').waitFor()
   await form.getByRole('button', { name: '取消' }).click()
   await form.waitFor({ state: 'hidden' })
+  await screen.getByText('视频', { exact: true }).waitFor({ state: 'detached' })
+  await screen.getByText(message).waitFor()
 
   // rating the teacher of the class, once
   await page.goBack()
