@@ -19,6 +19,36 @@ export interface GridProps {
   upTypeVal: string
 }
 
+/** what a grid component is given; the nid may arrive as a number */
+export interface GridPropsIn {
+  nid?: string | number
+  title?: string
+  url: string
+  upType: string
+  upTypeVal: string
+}
+
+/** a live view of a component's properties: each upload reads them as they are when it starts */
+export function liveGridProps(props: GridPropsIn): GridProps {
+  return {
+    get nid() {
+      return props.nid === undefined || props.nid === null ? '' : String(props.nid)
+    },
+    get title() {
+      return props.title ?? ''
+    },
+    get url() {
+      return props.url
+    },
+    get upType() {
+      return props.upType
+    },
+    get upTypeVal() {
+      return props.upTypeVal
+    },
+  }
+}
+
 export type UploadStatus = 'uploading' | 'success' | 'failed'
 
 /** one picture or video of a grid */

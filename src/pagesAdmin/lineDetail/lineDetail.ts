@@ -1,0 +1,59 @@
+// The course-level homework and syllabus of one course date, read-only, with links to edit them.
+// Reloaded on every showing, so a return from a publishing screen shows what was saved.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { isRequestFailure } from '@/core/request'
+import { classHwSy, id, type ClassHomework, type ClassSyllabus } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { parseLessonQuery } from '@/components/publish/query'
+import { preview } from '@/components/preview'
+import { useDownloadSheet } from '@/components/downloadVideo'
+
+export interface LineParams {
+  hwid: string
+  syid: string
+  lessonid: string
+  tid: string
+}
+
+export function createLineDetailScreen() {
+  const host = useHost()
+  const { sheet, downClick } = useDownloadSheet()
+  const empty = classHwSy(undefined)
+
+  const state = reactive({
+    params: { hwid: '', syid: '', lessonid: '', tid: '' } as LineParams,
+    data: { homework: empty.homework, syllabus: empty.syllabus } as { homework: ClassHomework; syllabus: ClassSyllabus },
+    sheet,
+  })
+
+  async function getDetail(): Promise<void> {
+    const { hwid, syid, lessonid } = state.params
+    state.data = classHwSy(await api.lineDetail({ hwid, syid, lessonid }))
+  }
+
+  function edit(path: string): void {
+    host.nav.open(`/${path}?data=${encodeURIComponent(JSON.stringify(state.params))}`)
+  }
+
+  return Object.assign(state, {
+    getDetail,
+    onLoad(query: PageQuery): void {
+      const q = parseLessonQuery(query)
+      state.params = { hwid: id(q.hwid), syid: id(q.syid), lessonid: id(q.lessonid), tid: id(q.tid) }
+    },
+    onShow: () =>
+      getDetail().catch((e: unknown) => {
+        if (!isRequestFailure(e)) throw e
+      }),
+    /** "编辑" beside "作业" */
+    editWork: () => edit('pagesAdmin/issueWork/issueWork'),
+    /** "编辑" beside "大纲" */
+    editLine: () => edit('pagesAdmin/issueLine/issueLine'),
+    preview,
+    downClick,
+  })
+}
+
+export type LineDetailScreen = ReturnType<typeof createLineDetailScreen>
