@@ -187,6 +187,21 @@ describe('doing homework', () => {
     expect(screen).toMatchObject({ show: false, handedIn: true })
   })
 
+  it('a hand-in without an answer leaves the form open and claims nothing; no form before the record has arrived', async () => {
+    const screen = await opened()
+    screen.show = true
+    screen.content = '练了'
+    host.replyNext(record())
+    host.failNext()
+    await screen.submit()
+    expect(screen.show).toBe(true)
+    expect(host.notifies).toEqual([])
+
+    const unloaded = createDoHomeworkScreen()
+    unloaded.addhwShow()
+    expect(unloaded.show).toBe(false)
+  })
+
   it('closing the form announces stopUpload; each removal is sent and then the record reloaded', async () => {
     const screen = await opened()
     const stops: string[] = []
