@@ -60,7 +60,7 @@ export function createOutlineScreen() {
     const q = { page: state.page, start: ranged() ? state.start : '', end: ranged() ? state.end : '' }
     const reply = await (state.currentNum === 1 ? api.getOutLine_end(q) : api.getOutLine(q))
     if (gen !== generation) return
-    if (isEmptyReply(reply)) host.ui.notify({ message: '没有更多了', duration: 1000 })
+    if (isEmptyReply(reply)) host.ui.notify({ message: '没有更多了', type: 'primary', duration: 1000 })
     else state.outLineDataAll.push(...outlineEntries(reply))
     // also after an empty first page, so a reset never leaves the old list on screen
     state.outLineData = [...state.outLineDataAll]

@@ -37,7 +37,7 @@ export function createTbcheckListScreen() {
     const reply = tbcheckPage(await api.tbcheck_list({ page: state.page, c: state.classValue, s: state.schoolValue }))
     if (gen !== generation) return
     if (reply.data.length === 0) {
-      host.ui.notify({ message: '没有更多了', duration: 1000 })
+      host.ui.notify({ message: '没有更多了', type: 'primary', duration: 1000 })
       state.page -= 1
       return
     }
