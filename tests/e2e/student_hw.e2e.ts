@@ -65,11 +65,15 @@ test('a student hands in homework with a message and a picture, and rates the te
   await page.evaluate(() => document.exitFullscreen())
   await page.waitForFunction(() => !document.fullscreenElement && (document.getElementById('video_hw') as HTMLVideoElement).paused)
   await area.scrollIntoViewIfNeeded()
+  // a finger held on the area: the lifted finger must not close the sheet it opened
   const box = (await area.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + 20)
-  await page.mouse.down()
+  const touch = await page.context().newCDPSession(page)
+  const point = { x: box.x + 20, y: box.y + 20 }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await page.waitForTimeout(900)
-  await page.mouse.up()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+  await page.waitForTimeout(400)
   await page.getByText('保存视频', { exact: true }).waitFor()
   await page.getByText('转发给朋友', { exact: true }).waitFor()
   await page.getByText('取消', { exact: true }).last().click()
