@@ -1,0 +1,186 @@
+// The teacher's students, ratings and pay, the principal's rating sheet of a course date, and the
+// general staff's class detail, as those screens read them.
+import { id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
+import { mediaList, video, type MediaItem } from './media'
+
+/** one student of `getStudent` */
+export interface StudentRow {
+  cname: string
+  mobilenum: string
+  linkman: string
+}
+
+export function studentRows(v: unknown): StudentRow[] {
+  return list(v)
+    .filter(isObj)
+    .map((o) => ({ cname: text(o.cname), mobilenum: text(o.mobilenum), linkman: text(o.linkman) }))
+}
+
+/** one student's rating of the teacher (`tea_evaluate`) */
+export interface TeacherRating {
+  id: string
+  evtime: number
+  gradeinfo: string
+  cname: string
+  caption: string
+  grade: number
+  evgood: string
+  evbad: string
+}
+
+/** `empty`: the reply itself was empty (nothing or an empty text), not an empty list */
+export function teacherRatings(v: unknown): { empty: boolean; items: TeacherRating[] } {
+  if (isEmptyReply(v)) return { empty: true, items: [] }
+  const items = list(v)
+    .filter(isObj)
+    .map((o) => ({
+      id: id(o.id),
+      evtime: time(o.evtime),
+      gradeinfo: text(o.gradeinfo),
+      cname: text(o.cname),
+      caption: text(o.caption),
+      grade: num(o.grade),
+      evgood: text(o.evgood),
+      evbad: text(o.evbad),
+    }))
+  return { empty: false, items }
+}
+
+/** one conductor's rating (`data` of `teaGetMy_Ev`) */
+export interface ConductorRating {
+  caption: string
+  letime: number
+  name: string
+  teachername: string
+  grade: number
+  checkcontent: string
+}
+
+export interface ConductorRatings {
+  evnum: string
+  /** undefined when `data` is absent or an empty text */
+  data: ConductorRating[] | undefined
+}
+
+export function conductorRatings(v: unknown): ConductorRatings {
+  const o = obj(v)
+  const evnum = typeof o.evnum === 'number' ? String(o.evnum) : text(o.evnum)
+  if (isEmptyReply(o.data) || !Array.isArray(o.data)) return { evnum, data: undefined }
+  const data = o.data.filter(isObj).map((r) => ({
+    caption: text(r.caption),
+    letime: time(r.letime),
+    name: text(r.name),
+    teachername: text(r.teachername),
+    grade: num(r.grade),
+    checkcontent: text(r.checkcontent),
+  }))
+  return { evnum, data }
+}
+
+/** one paid lesson of a month */
+export interface PayLesson {
+  letime: number
+  caption: string
+  salary: string
+  ifpay: boolean
+}
+
+export interface MonthPay {
+  name: string
+  /** the month's income as it came: a text or a number; undefined when absent */
+  salary: string | number | undefined
+  salarylist: PayLesson[]
+}
+
+export function monthPay(v: unknown): MonthPay {
+  const o = obj(v)
+  const s = o.salary
+  return {
+    name: text(o.name),
+    salary: typeof s === 'string' || (typeof s === 'number' && Number.isFinite(s)) ? s : undefined,
+    salarylist: list(o.salarylist)
+      .filter(isObj)
+      .map((r) => ({ letime: time(r.letime), caption: text(r.caption), salary: text(r.salary), ifpay: r.ifpay === 1 || r.ifpay === '1' })),
+  }
+}
+
+/** a month has pay to show when its income is a non-empty text or a number other than 0 */
+export function hasMonthPay(p: MonthPay): boolean {
+  return typeof p.salary === 'string' ? p.salary !== '' : typeof p.salary === 'number' && p.salary !== 0
+}
+
+/** one teacher on the principal's rating sheet */
+export interface RatingEntry {
+  gid: string
+  name: string
+  /** 1 to 10; 0 when not rated yet */
+  grade: number
+  checkcontent: string
+}
+
+export interface RatingSheet {
+  lessoninfo: { caption: string; letime: number }
+  evaluatelist: RatingEntry[]
+}
+
+/** reply of `getEvaluate_tea`, as it came: a missing grade reads 0, a missing comment "" */
+export function ratingSheet(v: unknown): RatingSheet {
+  const o = obj(v)
+  const l = obj(o.lessoninfo)
+  return {
+    lessoninfo: { caption: text(l.caption), letime: time(l.letime) },
+    evaluatelist: list(o.evaluatelist)
+      .filter(isObj)
+      .map((e) => ({ gid: id(e.gid), name: text(e.name), grade: num(e.grade), checkcontent: text(e.checkcontent) })),
+  }
+}
+
+/** the class-level homework or syllabus of `getClassHwSy` with the time the staff's detail shows */
+export interface StaffRecord {
+  title: string
+  /** `hwtime` / `sytime` */
+  time: number
+  content: string
+  images: MediaItem[]
+  video: MediaItem | undefined
+}
+
+function staffRecord(kind: 'hw' | 'sy', v: unknown): StaffRecord {
+  const o = obj(v)
+  return {
+    title: text(o[`${kind}title`]),
+    time: time(o[`${kind}time`]),
+    content: text(o[`${kind}content`]),
+    images: mediaList(o[`${kind}image`]),
+    video: video(o[`${kind}video`]),
+  }
+}
+
+/** reply of `getClassHwSy` for the general staff; a missing record reads as an empty one */
+export function staffClassDetail(v: unknown): { homework: StaffRecord; syllabus: StaffRecord } {
+  const o = obj(v)
+  return { homework: staffRecord('hw', o.homework), syllabus: staffRecord('sy', o.syllabus) }
+}
+
+/**
+ * The `data` query of the class detail: JSON of `tid`, `hwid`, `syid`. The page host hands it over
+ * decoded once; a value still encoded is read as well.
+ */
+export function classIdsQuery(data: string | undefined): { tid: string; hwid: string; syid: string } {
+  const raw = data ?? ''
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    // not encoded
+  }
+  for (const candidate of [raw, decoded]) {
+    try {
+      const o: unknown = JSON.parse(candidate)
+      if (isObj(o)) return { tid: id(o.tid), hwid: id(o.hwid), syid: id(o.syid) }
+    } catch {
+      // try the next reading
+    }
+  }
+  return { tid: '', hwid: '', syid: '' }
+}
