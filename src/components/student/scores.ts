@@ -1,15 +1,12 @@
 // How a homework review's scores are shown: 5 read-only stars and the level word.
 import { reviewText } from '@/core/filters'
-import type { Scores } from '@/core/records'
+import { REVIEW_ROWS, type Scores } from '@/core/records'
 
-/** the criteria in display order; the fourth row reads grade5 and the fifth grade4, as the teacher's scoring screen writes them */
-export const CRITERIA: ReadonlyArray<{ name: string; key: keyof Scores }> = [
-  { name: '节奏', key: 'grade1' },
-  { name: '音准', key: 'grade2' },
-  { name: '力度变化', key: 'grade3' },
-  { name: '演奏法', key: 'grade5' },
-  { name: '音色', key: 'grade4' },
-]
+/** the five criteria in display order (without the total), as the teacher's scoring screen writes them */
+export const CRITERIA: ReadonlyArray<{ name: string; key: keyof Scores }> = REVIEW_ROWS.filter((r) => r.grade !== 'grade').map((r) => ({
+  name: r.label,
+  key: r.grade as keyof Scores,
+}))
 
 /** stars lit for a score: 0 when not scored or out of range */
 export function starCount(score: number): number {
