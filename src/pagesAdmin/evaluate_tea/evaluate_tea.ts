@@ -1,0 +1,75 @@
+// The principal rates each teacher of one course date on 10 stars with a comment, all in one request.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import type { Fields } from '@/core/request'
+import { isOk, ratingSheet, type RatingSheet } from '@/core/records'
+import type { PageQuery } from '@/host/types'
+import { endsOnFailure } from '@/pages/shared/screen'
+
+export const DEFAULT_GRADE = 6
+
+export function createEvaluateTeaScreen() {
+  const host = useHost()
+  const state = reactive({
+    tid: '',
+    teacher: { lessoninfo: { caption: '', letime: 0 }, evaluatelist: [] } as RatingSheet,
+    isEdit: false,
+    Show: false,
+  })
+
+  async function getData(): Promise<void> {
+    const sheet = ratingSheet(await api.getEvaluate_tea(state.tid))
+    // only the first teacher decides the mode
+    state.isEdit = sheet.evaluatelist.length > 0 && sheet.evaluatelist[0].grade === 0
+    for (const e of sheet.evaluatelist) if (e.grade === 0) e.grade = DEFAULT_GRADE
+    state.teacher = sheet
+  }
+
+  function body(): Fields {
+    const f: Fields = { dpsubmit: '' }
+    for (const e of state.teacher.evaluatelist) {
+      f[`score[${e.gid}]`] = e.grade
+      f[`checkcontent[${e.gid}]`] = e.checkcontent
+    }
+    return f
+  }
+
+  async function submit(): Promise<void> {
+    const reply = await api.true_Evaluate_tea(state.tid, body())
+    state.Show = false
+    if (!isOk(reply)) return
+    host.ui.notify({ message: '提交成功', type: 'success', duration: 3000 })
+    await getData()
+  }
+
+  return Object.assign(state, {
+    onLoad(query: PageQuery): Promise<void> {
+      state.tid = query.data ?? ''
+      return endsOnFailure(getData)()
+    },
+
+    getData: endsOnFailure(getData),
+
+    /** "修改点评" / "取消修改": only the mode changes; the edits stay on screen */
+    toggleEdit(): void {
+      state.isEdit = !state.isEdit
+    },
+
+    cancel(): void {
+      host.nav.back()
+    },
+
+    openConfirm(): void {
+      state.Show = true
+    },
+
+    closeConfirm(): void {
+      state.Show = false
+    },
+
+    submit: endsOnFailure(submit),
+  })
+}
+
+export type EvaluateTeaScreen = ReturnType<typeof createEvaluateTeaScreen>
