@@ -11,6 +11,12 @@ async function waitTitle(page: Page, title: string): Promise<void> {
 
 const popup = (page: Page) => page.locator('.filter:visible')
 
+/** the loading overlay gone and the popups' slide finished, for a screenshot that shows the screen */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => (e as HTMLElement).offsetParent === null))
+  await page.waitForTimeout(400)
+}
+
 test('the principal filters the overview and opens a course date\'s homework and syllabus', async (t) => {
   const page = await newPage(t)
   await signIn(page, 'principal', '123456', '老师')
@@ -21,16 +27,34 @@ test('the principal filters the overview and opens a course date\'s homework and
   await entries.first().waitFor()
   assert.ok((await entries.count()) > 0)
   await top.getByText(/\d+个班级/).first().waitFor()
+  await settled(page)
   await screenshot(page, 'overview-list')
+
+  // the range: ticked alone it is today to today
+  await top.locator('.van-checkbox').click()
+  await settled(page)
+  const today = (await top.locator('.outline__dates b').first().innerText()).trim()
+  const days = await top.locator('article.entry header span:first-child').allInnerTexts()
+  assert.ok(days.every((d) => d.startsWith(today)), days.join(','))
+  await top.getByText('时间：').click()
+  await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).waitFor()
+  await settled(page)
+  await screenshot(page, 'overview-calendar')
+  await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).click()
+  await settled(page)
+  await top.locator('.van-checkbox').click()
+  await settled(page)
 
   // finished course dates: the demo has some in the past
   await top.getByRole('tab', { name: '已结课程' }).click()
   await top.getByText('评价一下').first().waitFor()
+  await settled(page)
   await screenshot(page, 'overview-ended')
 
   // filter: one school, all states
   await top.getByLabel('筛选').click()
   await popup(page).getByText('西溪校区').waitFor()
+  await settled(page)
   await screenshot(page, 'overview-filter')
   await popup(page).getByRole('radio', { name: '西溪校区' }).click()
   await popup(page).getByRole('radio', { name: '全部' }).last().click()
@@ -40,6 +64,7 @@ test('the principal filters the overview and opens a course date\'s homework and
   await results.first().waitFor()
   const heads = await results.locator('header span:first-child').allInnerTexts()
   assert.ok(heads.length > 0 && heads.every((h) => h.endsWith('西溪校区')), heads.join(','))
+  await settled(page)
   await screenshot(page, 'overview-results')
 
   // the class detail of the first result, then back to the paged list
@@ -48,6 +73,7 @@ test('the principal filters the overview and opens a course date\'s homework and
   const detail = topPage(page)
   await detail.getByText('作业', { exact: true }).waitFor()
   await detail.getByText(/作业标题：|您还未布置作业/).first().waitFor()
+  await settled(page)
   await screenshot(page, 'line-detail')
   await page.goBack()
   await waitTitle(page, '校长管理')
@@ -66,6 +92,7 @@ test('the principal reads the summaries of one school', async (t) => {
   await cards.first().locator('.van-collapse-item__title').click()
   await cards.first().locator('.line__who').first().waitFor()
   assert.match(await cards.first().locator('.line__who').first().innerText(), /^1\..+-.+/)
+  await settled(page)
   await screenshot(page, 'summary-list')
 
   await top.getByLabel('筛选').click()
@@ -89,6 +116,7 @@ test('a teacher looks through the check-in records and opens one with its places
   const teachers = await cards.locator('.card__row:nth-child(2) span').allInnerTexts()
   assert.ok(teachers.every((n) => n === '老师：王雅琴'), teachers.join(','))
   await top.getByText('未打卡').first().waitFor()
+  await settled(page)
   await screenshot(page, 'tbcheck-list')
 
   // the first record with an end check-in and its photo
@@ -100,6 +128,7 @@ test('a teacher looks through the check-in records and opens one with its places
   await detail.getByText(caption, { exact: true }).waitFor()
   await detail.getByText('附件照片').waitFor()
   await detail.locator('.lz-map-pin').nth(1).waitFor()
+  await settled(page)
   await screenshot(page, 'tbcheck-detail')
   await page.goBack()
   await waitTitle(page, '打卡列表')
