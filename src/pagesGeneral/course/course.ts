@@ -1,0 +1,91 @@
+// The general staff's classes day by day in two segments, narrowed to a date range on the device.
+import { reactive } from 'vue'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { startOfDay } from '@/core/filters'
+import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
+import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
+import { endsOnFailure } from '@/pages/shared/screen'
+
+export const SEGMENTS = ['未结课程', '已结课程'] as const
+
+export function createGeneralCourseScreen() {
+  const host = useHost()
+  const openedMs = host.timers.now()
+  const opened = Math.round(openedMs / 1000)
+  const { minDate, maxDate } = calendarBounds(openedMs)
+  // a reply to a superseded load (another segment, an earlier show) is dropped
+  let asked = 0
+
+  const state = reactive({
+    status: 'teacher',
+    courseList: [...SEGMENTS] as string[],
+    current: '未结课程' as string,
+    currentNum: 0,
+    courseDataAll: [] as DayGroup[],
+    courseData: [] as DayGroup[],
+    checkboxValue: [] as string[],
+    start: opened,
+    end: opened,
+    timeShow: false,
+    minDate,
+    maxDate,
+    monthNum: 24,
+    defaultDate: [new Date(openedMs), new Date(openedMs)],
+  })
+
+  const ranged = () => state.checkboxValue.includes('true')
+  const shownCopy = () => (ranged() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll])
+
+  const load = endsOnFailure(async () => {
+    const n = ++asked
+    const reply = await (state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status))
+    if (n !== asked) return
+    state.courseDataAll = dayGroups(reply)
+    state.courseData = shownCopy()
+  })
+
+  return Object.assign(state, {
+    load,
+
+    onLoad(): void {
+      // the first showing follows at once and loads
+    },
+    onShow: () => load(),
+
+    subChange(index: number): Promise<void> {
+      state.currentNum = index
+      state.current = state.courseList[index] ?? state.courseList[0]
+      return load()
+    },
+
+    confirmTime(days: Date[]): void {
+      if (days.length === 0) return
+      state.start = startOfDay(days[0])
+      state.end = startOfDay(days[days.length - 1])
+      state.checkboxValue = ['true']
+      state.courseData = shownCopy()
+      state.timeShow = false
+    },
+
+    checkboxChange(value: string[]): Promise<void> {
+      state.checkboxValue = value
+      if (ranged()) {
+        state.courseData = shownCopy()
+        return Promise.resolve()
+      }
+      return load()
+    },
+
+    toDetail(item: ClassEntry): void {
+      if (!item.ifhw || !item.ifsy) {
+        host.ui.toast({ title: '大纲或者作业还未发布', icon: 'none', duration: 1000 })
+        return
+      }
+      const data = encodeURIComponent(JSON.stringify({ tid: item.tid, hwid: item.hwid, syid: item.syid }))
+      host.nav.open(`../../pagesGeneral/courseDetail/courseDetail?data=${data}`)
+    },
+  })
+}
+
+export type GeneralCourseScreen = ReturnType<typeof createGeneralCourseScreen>
