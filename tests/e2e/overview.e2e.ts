@@ -140,3 +140,21 @@ test('a teacher looks through the check-in records and opens one with its places
   await popup(page).waitFor({ state: 'hidden' })
   await cards.first().waitFor()
 })
+
+test('general staff page through every teacher\'s check-ins in the list\'s own scroll area', async (t) => {
+  const page = await newPage(t)
+  await signIn(page, 'staff', '123456', '老师')
+  await page.getByText('打卡列表', { exact: true }).click()
+  await waitTitle(page, '打卡列表')
+  const cards = topPage(page).locator('article.card')
+  await cards.first().waitFor()
+  const first = await cards.count()
+  await cards.last().scrollIntoViewIfNeeded()
+  // the next page arrives appended
+  for (let i = 0; (await cards.count()) <= first; i++) {
+    assert.ok(i < 50, 'no further page arrived')
+    await page.waitForTimeout(100)
+  }
+  const teachers = new Set(await cards.locator('.card__row:nth-child(2) span').allInnerTexts())
+  assert.ok(teachers.size > 1, [...teachers].join(','))
+})
