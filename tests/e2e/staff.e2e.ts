@@ -9,9 +9,13 @@ async function waitTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
 }
 
-/** screenshots after the loading overlay has faded out */
-async function shot(page: Page, name: string): Promise<void> {
+/** the loading overlay blocks every touch until it has faded out */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'))
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
   await screenshot(page, name)
 }
 
@@ -187,6 +191,39 @@ test('general staff see the classes by day, narrow them to today and open a publ
   // still narrowed to today after the reload
   await days.first().waitFor()
   assert.equal(await days.count(), 1)
+  assert.equal(await days.first().locator('.day__head').innerText(), today)
+
+  // the class that started an hour ago carries the course's video: a long press offers to save it
+  await screen.locator('.van-checkbox').click()
+  await waitCount(days, (c) => c > 1)
+  const openable = screen.locator('.card', { hasText: '作业已布置' }).filter({ hasText: '大纲已发布' })
+  let found = false
+  for (let i = 0; i < (await openable.count()) && !found; i++) {
+    await openable.nth(i).click()
+    await waitTitle(page, '课程详情')
+    await detail.getByText('作业标题：').waitFor()
+    const player = detail.locator('video').first()
+    if ((await player.count()) > 0) {
+      found = true
+      await settled(page)
+      await player.scrollIntoViewIfNeeded()
+      const box = (await player.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + 20)
+      await page.mouse.down()
+      await page.waitForTimeout(800)
+      await page.mouse.up()
+      await page.getByText('保存视频').waitFor()
+      await shot(page, 'staff-course-video')
+      await page.locator('.van-action-sheet__cancel').click()
+    }
+    await backTo(page, '课程')
+  }
+  assert.ok(found, 'no open class with a video')
+
+  // the calendar's confirm applies today's range and ticks the box
+  await screen.getByText('时间：').click()
+  await page.locator('.van-calendar__confirm:visible').click()
+  await waitCount(days, 1)
   assert.equal(await days.first().locator('.day__head').innerText(), today)
 
   await screen.getByRole('tab', { name: '已结课程' }).click()
