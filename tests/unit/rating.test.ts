@@ -140,4 +140,13 @@ describe('rendered', () => {
     expect(w.text()).toContain('取消修改')
     expect(w.text()).toContain('提交评价')
   })
+
+  it('an empty list offers neither the mode switch nor the buttons', async () => {
+    const w = mountPage()
+    host.requests[0].reply(sheet())
+    await flushPromises()
+    expect(w.text()).toContain('暂无老师')
+    expect(w.find('.rate__mode').exists()).toBe(false)
+    expect(w.find('.rate__actions').exists()).toBe(false)
+  })
 })
