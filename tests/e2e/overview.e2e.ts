@@ -2,7 +2,7 @@
 // browser against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, screenshot, topPage, type Page } from './support'
+import { newPage, overlayGone, screenshot, topPage, type Page } from './support'
 import { signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -13,7 +13,7 @@ const popup = (page: Page) => page.locator('.filter:visible')
 
 /** the loading overlay gone and the popups' slide finished, for a screenshot that shows the screen */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => (e as HTMLElement).offsetParent === null))
+  await overlayGone(page)
   await page.waitForTimeout(400)
 }
 

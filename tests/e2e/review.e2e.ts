@@ -3,7 +3,7 @@
 // principal's read-only view.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, screenshot, titleOf, topPage, type Page } from './support'
+import { newPage, overlayGone, screenshot, titleOf, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -81,15 +81,20 @@ test('one class: filters, search and the students who have not handed in', async
   const choose = async (entry: string) => {
     await view.getByLabel('筛选').click()
     await page.getByText('请选择').waitFor()
+    // every choice but the missing students asks the server again
+    const reply = entry === '未提交' ? undefined : page.waitForResponse((r) => r.url().includes('act=check_hw'))
     await page.locator('.van-action-sheet').getByText(entry, { exact: true }).click()
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await reply
+    await overlayGone(page)
   }
   const names = async () => (await view.locator('.sub__name').allInnerTexts()).map((n) => n.trim())
 
   const first = (await names())[0]
   await view.getByPlaceholder('请输入学生姓名').fill(first)
+  const searched = page.waitForResponse((r) => r.url().includes('act=check_hw'))
   await view.getByText('搜索', { exact: true }).click()
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await searched
+  await overlayGone(page)
   assert.ok((await names()).every((n) => n.includes(first)))
 
   await choose('已点评')

@@ -2,7 +2,7 @@
 // browser against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { baseUrl, openApp, newPage, screenshot, topPage, type Page } from './support'
+import { baseUrl, newPage, openApp, overlayGone, screenshot, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -11,7 +11,7 @@ async function waitTitle(page: Page, title: string): Promise<void> {
 
 /** the loading overlay blocks every touch until it has faded out */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'))
+  await overlayGone(page)
 }
 
 async function shot(page: Page, name: string): Promise<void> {

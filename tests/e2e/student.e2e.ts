@@ -2,7 +2,7 @@
 // reviews, and the graded examination's score documents.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, openApp, screenshot, topPage, type Page } from './support'
+import { newPage, openApp, overlayGone, screenshot, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
@@ -11,7 +11,7 @@ async function waitTitle(page: Page, title: string): Promise<void> {
 
 /** screenshots after the loading overlay has faded out */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'))
+  await overlayGone(page)
   await screenshot(page, name)
 }
 

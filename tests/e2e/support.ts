@@ -150,6 +150,15 @@ export const pathOf = (page: Page) => page.evaluate(() => location.hash.replace(
 /** the page on top (the visible frame) */
 export const topPage = (page: Page) => page.locator('.page-frame:visible')
 
+/** the loading overlay gone (it blocks every touch until it has faded out); several may be fading at once */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--loading')].every(
+      (e) => (e as HTMLElement).offsetParent === null || getComputedStyle(e).display === 'none',
+    ),
+  )
+}
+
 /** saves a screenshot under $E2E_SHOTS (default: <tmp>/lanzhi-e2e-shots) and returns its path */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'lanzhi-e2e-shots')
