@@ -152,10 +152,9 @@ export const topPage = (page: Page) => page.locator('.page-frame:visible')
 
 /** the loading overlay gone (it blocks every touch until it has faded out); several may be fading at once */
 export async function overlayGone(page: Page): Promise<void> {
+  // the overlay is fixed-position, so only its display tells whether it is still there
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast--loading')].every(
-      (e) => (e as HTMLElement).offsetParent === null || getComputedStyle(e).display === 'none',
-    ),
+    [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'),
   )
 }
 
