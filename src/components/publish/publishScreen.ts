@@ -5,11 +5,10 @@ import { useEventBus, useHost } from '@/core/app'
 import { Admin_delImg, Admin_delImg_line, Admin_delVideo, Admin_issueHw, Admin_issueLine, getHw, getLine, getPrevHw, getPrevLine } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import type { Fields } from '@/core/request'
-import { id, isBareNumber, isOk, lessonRecord, previousText, replyMessage, type HwSyKind, type LessonRecord, type MediaItem } from '@/core/records'
+import { dataQuery, id, isBareNumber, isOk, lessonRecord, previousText, replyMessage, type HwSyKind, type LessonRecord, type MediaItem } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { endsOnFailure } from '@/pages/shared/screen'
-import { parseLessonQuery } from './query'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 export const COPIED = '复制成功'
@@ -105,7 +104,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     },
 
     onLoad: endsOnFailure(async (q: PageQuery) => {
-      state.params = parseLessonQuery(q)
+      state.params = dataQuery(q.data)
       await getHwFun()
     }),
 

@@ -1,4 +1,5 @@
 export * from './kinds'
+export * from './query'
 export * from './media'
 export * from './classes'
 export * from './homework'

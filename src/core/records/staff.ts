@@ -2,6 +2,7 @@
 // general staff's class detail, as those screens read them.
 import { id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
+import { dataQuery } from './query'
 
 /** one student of `getStudent` */
 export interface StudentRow {
@@ -167,20 +168,6 @@ export function staffClassDetail(v: unknown): { homework: StaffRecord; syllabus:
  * decoded once; a value still encoded is read as well.
  */
 export function classIdsQuery(data: string | undefined): { tid: string; hwid: string; syid: string } {
-  const raw = data ?? ''
-  let decoded = raw
-  try {
-    decoded = decodeURIComponent(raw)
-  } catch {
-    // not encoded
-  }
-  for (const candidate of [raw, decoded]) {
-    try {
-      const o: unknown = JSON.parse(candidate)
-      if (isObj(o)) return { tid: id(o.tid), hwid: id(o.hwid), syid: id(o.syid) }
-    } catch {
-      // try the next reading
-    }
-  }
-  return { tid: '', hwid: '', syid: '' }
+  const o = dataQuery(data)
+  return { tid: id(o.tid), hwid: id(o.hwid), syid: id(o.syid) }
 }

@@ -1,4 +1,5 @@
-import { id, isObj, text, time } from './kinds'
+import { id, text, time } from './kinds'
+import { dataQuery } from './query'
 
 /** the class that the check-in page is opened for, from its `data` query */
 export interface CheckinClass {
@@ -8,31 +9,8 @@ export interface CheckinClass {
   name: string
 }
 
-/**
- * The page host hands over the query already decoded once; a value that is still encoded (or a
- * caption holding "%") is read either way.
- */
+/** from the page's `data` query */
 export function checkinClass(data: string | undefined): CheckinClass {
-  const o = parseJson(data ?? '')
+  const o = dataQuery(data)
   return { tid: id(o.tid), caption: text(o.caption), letime: time(o.letime), name: text(o.name) }
-}
-
-function parseJson(s: string): Record<string, unknown> {
-  for (const candidate of [s, safeDecode(s)]) {
-    try {
-      const v: unknown = JSON.parse(candidate)
-      if (isObj(v)) return v
-    } catch {
-      // try the next reading
-    }
-  }
-  return {}
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
 }

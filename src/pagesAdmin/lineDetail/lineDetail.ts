@@ -4,9 +4,8 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { isRequestFailure } from '@/core/request'
-import { classHwSy, id, type ClassHomework, type ClassSyllabus } from '@/core/records'
+import { classHwSy, dataQuery, id, type ClassHomework, type ClassSyllabus } from '@/core/records'
 import type { PageQuery } from '@/host/types'
-import { parseLessonQuery } from '@/components/publish/query'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 
@@ -40,7 +39,7 @@ export function createLineDetailScreen() {
   return Object.assign(state, {
     getDetail,
     onLoad(query: PageQuery): void {
-      const q = parseLessonQuery(query)
+      const q = dataQuery(query.data)
       state.params = { hwid: id(q.hwid), syid: id(q.syid), lessonid: id(q.lessonid), tid: id(q.tid) }
     },
     onShow: () =>

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { getBaseUrl } from '@/core/config'
-import { hasEndPlace, tbcheckRecord, type TbcheckRecord } from '@/core/records'
+import { dataQuery, hasEndPlace, tbcheckRecord, type TbcheckRecord } from '@/core/records'
 import type { PageQuery } from '@/host/types'
-import { parseLessonQuery } from '@/components/publish/query'
 import { preview } from '@/components/preview'
 
 export const MARKER = { width: 20, height: 30 }
@@ -22,7 +21,7 @@ export function createTbcheckDetailScreen() {
 
   return Object.assign(state, {
     onLoad(query: PageQuery): void {
-      state.info = tbcheckRecord(parseLessonQuery(query))
+      state.info = tbcheckRecord(dataQuery(query.data))
       // the maps show the viewer's own position too; without one they show the check-ins alone
       useHost()
         .location.getPosition()
