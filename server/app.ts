@@ -5,7 +5,17 @@ import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
 import { notFound, resolveInside, serveFile, uploadsRoot } from './files.js'
-import { Refusal, readForm, refuse, sendReply, sendText, type Ctx, type Handler, type Settings, type User } from './http.js'
+import {
+  Refusal,
+  readForm,
+  refuse,
+  sendReply,
+  sendText,
+  type Ctx,
+  type Handler,
+  type Settings,
+  type User,
+} from './http.js'
 import { ajax } from './modules/ajax.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
@@ -47,7 +57,10 @@ function userFor(db: DB, secret: Buffer, cookie: string | undefined): { user: Us
       : db.prepare('SELECT id, suid, roletype, name, username FROM teachers WHERE id = ?').get(w.id)
   // A signed cookie for an account that has since changed school or role is no longer valid.
   if (!row || row.suid !== w.suid || row.roletype !== w.roletype) return { user: null, bad: true }
-  return { user: { kind: w.kind, id: row.id, suid: row.suid, roletype: row.roletype, name: row.name, username: row.username }, bad: false }
+  return {
+    user: { kind: w.kind, id: row.id, suid: row.suid, roletype: row.roletype, name: row.name, username: row.username },
+    bad: false,
+  }
 }
 
 function pageRoute(ctx: Ctx): Handler {

@@ -43,10 +43,7 @@ export interface Identity {
 }
 
 function signature(secret: Buffer, who: Identity): string {
-  return crypto
-    .createHmac('sha256', secret)
-    .update(`${who.kind}|${who.id}|${who.suid}|${who.roletype}`)
-    .digest('hex')
+  return crypto.createHmac('sha256', secret).update(`${who.kind}|${who.id}|${who.suid}|${who.roletype}`).digest('hex')
 }
 
 /**
@@ -89,7 +86,7 @@ export function readLogin(secret: Buffer, header: string | undefined): CookieRes
     if (eq > 0 && !pairs.has(p.slice(0, eq))) pairs.set(p.slice(0, eq), p.slice(eq + 1))
   }
   const suid = pairs.get('suid') ?? ''
-  const role = kind === 'teacher' ? pairs.get('roletype') ?? '' : '0'
+  const role = kind === 'teacher' ? (pairs.get('roletype') ?? '') : '0'
   const sign = pairs.get('sign') ?? ''
   if (!/^\d{1,12}$/.test(suid) || !/^\d{1,3}$/.test(role) || !/^[0-9a-f]{64}$/.test(sign)) return { state: 'bad' }
   const who: Identity = { kind, id: Number(idText), suid: Number(suid), roletype: Number(role) }

@@ -78,7 +78,10 @@ export function removeStored(dataDir: string, rel: string) {
 export function resolveInside(root: string, urlPath: string): string | null {
   let segments: string[]
   try {
-    segments = urlPath.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s))
+    segments = urlPath
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s))
   } catch {
     return null
   }
@@ -155,7 +158,12 @@ export interface Multipart {
  * Reads one multipart request. The file named `fileField` goes to a temporary
  * file (fields may come after it); other files are drained. Oversize aborts.
  */
-export function readMultipart(req: IncomingMessage, tmpDir: string, fileField: string, maxBytes: number): Promise<Multipart> {
+export function readMultipart(
+  req: IncomingMessage,
+  tmpDir: string,
+  fileField: string,
+  maxBytes: number,
+): Promise<Multipart> {
   return new Promise((resolve, reject) => {
     let bb: Busboy.Busboy
     try {
@@ -231,7 +239,11 @@ export function discard(file: UploadedFile | null) {
 }
 
 /** The stored type of an uploaded file, judged by its bytes alone. */
-export function checkedType(file: UploadedFile | null, allowed: Record<string, string>, what: string): { ext: string; type: string } {
+export function checkedType(
+  file: UploadedFile | null,
+  allowed: Record<string, string>,
+  what: string,
+): { ext: string; type: string } {
   if (!file || file.size === 0) throw refuse.badInput(`请选择${what}`)
   const type = sniffType(file.head)
   if (!type || !(type in allowed)) throw refuse.badInput(`只能上传${what}`)

@@ -126,7 +126,12 @@ export function int(src: Source, name: string, min: number, max: number, fallbac
 }
 
 /** Text field, counted in characters (not UTF-16 units), as the client's counters count. */
-export function text(src: Source, name: string, max: number, opts: { required?: string; optional?: boolean } = {}): string {
+export function text(
+  src: Source,
+  name: string,
+  max: number,
+  opts: { required?: string; optional?: boolean } = {},
+): string {
   const v = raw(src, name)
   if (v === undefined) {
     if (opts.optional) return ''

@@ -21,7 +21,10 @@ function cached(key: string, make: () => Buffer): Buffer {
   if (!b) mediaCache.set(key, (b = make()))
   return b
 }
-const picture = (n: number) => cached(`pic${n % 6}`, () => makeJpeg(480, 320, { seed: 11 + (n % 6), text: ['PIANO', 'VIOLIN', 'SCORE', 'CLASS', 'MUSIC', 'PRACTICE'][n % 6] }))
+const picture = (n: number) =>
+  cached(`pic${n % 6}`, () =>
+    makeJpeg(480, 320, { seed: 11 + (n % 6), text: ['PIANO', 'VIOLIN', 'SCORE', 'CLASS', 'MUSIC', 'PRACTICE'][n % 6] }),
+  )
 const photo = (n: number) => cached(`photo${n % 3}`, () => makeJpeg(400, 300, { seed: 40 + (n % 3), text: 'CHECK IN' }))
 const video = () => cached('video', () => makeMp4({ seconds: 3, seed: 5 }))
 
@@ -43,18 +46,21 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
   const insert = (table: string, row: Record<string, unknown>): number => {
     const keys = Object.keys(row)
     return Number(
-      db
-        .prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
-        .run(row).lastInsertRowid,
+      db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(row)
+        .lastInsertRowid,
     )
   }
-  const attach = (kind: string, nid: number, path: string) => insert('attachments', { kind, nid, path, descs: '', created: now })
+  const attach = (kind: string, nid: number, path: string) =>
+    insert('attachments', { kind, nid, path, descs: '', created: now })
 
   // Fixed paths first: the home screen's carousel asks for these exactly.
   writeStored(dataDir, BANNERS[0], makeJpeg(750, 360, { seed: 1, text: 'LANZHI MUSIC' }))
   writeStored(dataDir, BANNERS[1], makePng(750, 360, { seed: 2, text: 'PIANO CLASS' }))
   writeStored(dataDir, BANNERS[2], makeJpeg(750, 360, { seed: 3, text: 'CONCERT' }))
-  const logo = store(cached('logo', () => makePng(750, 360, { seed: 7, text: 'LANZHI' })), 'png')
+  const logo = store(
+    cached('logo', () => makePng(750, 360, { seed: 7, text: 'LANZHI' })),
+    'png',
+  )
 
   const startOfDay = (t: number) => {
     const d = new Date(t * 1000)
@@ -96,13 +102,45 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       ['teacher2', 1, 3, '李书航', 1, '1992-11-08', '13800000004', '本科', '星海音乐学院', 160],
       ['teacher3', 2, 3, '张悦', 0, '1994-06-15', '13800000005', '本科', '四川音乐学院', 155.5],
     ] as const
-    for (const [username, suid, roletype, name, gender, birthday, mobi, educationinfo, graduated, rate] of teacherRows) {
+    for (const [
+      username,
+      suid,
+      roletype,
+      name,
+      gender,
+      birthday,
+      mobi,
+      educationinfo,
+      graduated,
+      rate,
+    ] of teacherRows) {
       teachers[username] = insert('teachers', {
-        suid, username, pwhash: hashPassword(password), roletype, name, gender, birthday, mobi, educationinfo, graduated, rate,
+        suid,
+        username,
+        pwhash: hashPassword(password),
+        roletype,
+        name,
+        gender,
+        birthday,
+        mobi,
+        educationinfo,
+        graduated,
+        rate,
       })
     }
 
-    const studentNames = ['林小雨', '陈子涵', '王一诺', '刘思远', '赵欣怡', '孙浩然', '周可馨', '吴俊熙', '郑雨桐', '黄梓萱']
+    const studentNames = [
+      '林小雨',
+      '陈子涵',
+      '王一诺',
+      '刘思远',
+      '赵欣怡',
+      '孙浩然',
+      '周可馨',
+      '吴俊熙',
+      '郑雨桐',
+      '黄梓萱',
+    ]
     const students: number[] = []
     studentNames.forEach((cname, i) => {
       students.push(
@@ -130,9 +168,63 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
 
     // A series is one course at one school; its groups are the classes held on each of its dates.
     const series = [
-      { lesson: lessons[0], suid: 1, hour: 18, place: [120.1551, 30.2741], topics: ['五指练习', '音阶与琶音', '小汤普森第一册', '双手配合', '断奏与连奏', '踏板入门', '简单乐曲', '节奏训练', '手腕放松', '复习巩固', '汇报曲目'] },
-      { lesson: lessons[1], suid: 2, hour: 10, place: [120.0853, 30.2862], topics: ['换把练习', '揉弦入门', '开塞练习曲', '音阶三个八度', '分弓与连弓', '双音练习', '协奏曲片段', '跳弓', '音准校正', '复习巩固', '汇报曲目'] },
-      { lesson: lessons[2], suid: 1, hour: 16, place: [120.1561, 30.2735], topics: ['五线谱', '节拍与拍号', '大调音阶', '音程', '小调音阶', '和弦', '视唱C大调', '节奏听写', '旋律听写', '复习巩固', '综合练习'] },
+      {
+        lesson: lessons[0],
+        suid: 1,
+        hour: 18,
+        place: [120.1551, 30.2741],
+        topics: [
+          '五指练习',
+          '音阶与琶音',
+          '小汤普森第一册',
+          '双手配合',
+          '断奏与连奏',
+          '踏板入门',
+          '简单乐曲',
+          '节奏训练',
+          '手腕放松',
+          '复习巩固',
+          '汇报曲目',
+        ],
+      },
+      {
+        lesson: lessons[1],
+        suid: 2,
+        hour: 10,
+        place: [120.0853, 30.2862],
+        topics: [
+          '换把练习',
+          '揉弦入门',
+          '开塞练习曲',
+          '音阶三个八度',
+          '分弓与连弓',
+          '双音练习',
+          '协奏曲片段',
+          '跳弓',
+          '音准校正',
+          '复习巩固',
+          '汇报曲目',
+        ],
+      },
+      {
+        lesson: lessons[2],
+        suid: 1,
+        hour: 16,
+        place: [120.1561, 30.2735],
+        topics: [
+          '五线谱',
+          '节拍与拍号',
+          '大调音阶',
+          '音程',
+          '小调音阶',
+          '和弦',
+          '视唱C大调',
+          '节奏听写',
+          '旋律听写',
+          '复习巩固',
+          '综合练习',
+        ],
+      },
     ]
     const groups: Group[] = [
       { key: 'A', series: 0, teacher: 'teacher1', caption: '钢琴基础A班', students: [0, 1, 2] },
@@ -141,7 +233,12 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       { key: 'C', series: 2, teacher: 'principal', caption: '乐理视唱班', students: [0, 3, 4] },
     ]
 
-    type Slot = { name: string; time: (hour: number, i: number) => number; hw: (s: number) => boolean; sy: (s: number) => boolean }
+    type Slot = {
+      name: string
+      time: (hour: number, i: number) => number
+      hw: (s: number) => boolean
+      sy: (s: number) => boolean
+    }
     const yes = () => true
     const slots: Slot[] = [
       { name: 'past', time: (h) => at(-14, h), hw: yes, sy: yes },
@@ -152,7 +249,12 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       { name: 'yesterday', time: (_h, i) => Math.max(at(-1, 0) + i * 60, now - 26 * HOUR + i * 300), hw: yes, sy: yes },
       // Started an hour ago: inside the check-in window, nothing checked in yet.
       { name: 'now', time: (_h, i) => now - HOUR + i * 300, hw: yes, sy: yes },
-      { name: 'later', time: (_h, i) => Math.min(laterToday + i * 60, tomorrow - 1), hw: (s) => s !== 1, sy: (s) => s !== 2 },
+      {
+        name: 'later',
+        time: (_h, i) => Math.min(laterToday + i * 60, tomorrow - 1),
+        hw: (s) => s !== 1,
+        sy: (s) => s !== 2,
+      },
       { name: 'future', time: (h) => at(2, h), hw: () => false, sy: (s) => s === 0 },
       { name: 'future', time: (h) => at(5, h), hw: () => false, sy: () => false },
       { name: 'future', time: (h) => at(9, h), hw: () => false, sy: () => false },
@@ -160,7 +262,7 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
     ]
 
     let picNo = 0
-    const jitter = (n: number) => Math.round((Math.sin(n * 12.9898) * 0.0008) * 1e6) / 1e6
+    const jitter = (n: number) => Math.round(Math.sin(n * 12.9898) * 0.0008 * 1e6) / 1e6
 
     series.forEach((se, si) => {
       slots.forEach((slot, k) => {
@@ -196,7 +298,10 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
               caption: g.caption,
               letime,
               finitime: letime + 90 * 60,
-              summary: past && !(k === 3 && g.key === 'B') ? `本节课学习了${topic}，大部分同学掌握较好，个别同学需加强课后练习。` : '',
+              summary:
+                past && !(k === 3 && g.key === 'B')
+                  ? `本节课学习了${topic}，大部分同学掌握较好，个别同学需加强课后练习。`
+                  : '',
               check_start: past || slot.name === 'yesterday' ? letime - 300 + gi * 60 : 0,
               check_end: past ? letime + 90 * 60 + gi * 60 : 0,
               longitude_start: past || slot.name === 'yesterday' ? se.place[0] + jitter(sid + gi) : null,
@@ -278,7 +383,14 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
             if (past) {
               const rate = teacherRows.find((t) => t[0] === g.teacher)![9]
               const month = (t: number) => new Date(t * 1000).getFullYear() * 12 + new Date(t * 1000).getMonth()
-              insert('salary', { gid, tid, letime, caption: g.caption, amount: rate, ifpay: month(letime) < month(now) ? 1 : 0 })
+              insert('salary', {
+                gid,
+                tid,
+                letime,
+                caption: g.caption,
+                amount: rate,
+                ifpay: month(letime) < month(now) ? 1 : 0,
+              })
             }
           })
       })
@@ -294,26 +406,51 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
           d.setMonth(d.getMonth() - m)
           d.setDate(3 + w * 7)
           d.setHours(series[g.series].hour, 0, 0, 0)
-          insert('salary', { gid: teachers[g.teacher], tid: null, letime: Math.floor(d.getTime() / 1000), caption: g.caption, amount: rate, ifpay: 1 })
+          insert('salary', {
+            gid: teachers[g.teacher],
+            tid: null,
+            letime: Math.floor(d.getTime() / 1000),
+            caption: g.caption,
+            amount: rate,
+            ifpay: 1,
+          })
         }
       }
     }
 
     // ---- Articles ----
     const articles = [
-      ['学校简介', '<p>澜知琴课创办于2012年，专注少儿器乐启蒙与进阶教学，现有东湖、西溪两个校区。</p><p>我们相信，每个孩子都能在音乐里找到自己的声音。</p>'],
+      [
+        '学校简介',
+        '<p>澜知琴课创办于2012年，专注少儿器乐启蒙与进阶教学，现有东湖、西溪两个校区。</p><p>我们相信，每个孩子都能在音乐里找到自己的声音。</p>',
+      ],
       ['师资力量', '<p>学校拥有专职教师二十余名，均毕业于国内外知名音乐院校。</p>'],
       ['秋季音乐会回顾', '<p>十月底，近百名学员登台演出，钢琴、小提琴与合唱节目精彩纷呈。<o:p></o:p></p>'],
       ['钢琴考级报名通知', '<p>本年度钢琴考级报名已开始，请在“等级考试”中查看各级别曲目。</p>'],
       ['小提琴大师课', '<p>特邀青年演奏家走进课堂，为进阶班学员一对一指导。</p>'],
       ['家长开放日', '<p>每月最后一个周六为家长开放日，欢迎家长进课堂观摩。</p>'],
     ]
-    articles.forEach(([caption, content], i) => insert('articles', { ssid: 1, caption, thumbimg: store(picture(i), 'jpg'), content, sort: i }))
+    articles.forEach(([caption, content], i) =>
+      insert('articles', { ssid: 1, caption, thumbimg: store(picture(i), 'jpg'), content, sort: i }),
+    )
 
     // ---- Graded examinations ----
     const exams: [string, [string, string, number][]][] = [
-      ['钢琴考级', [['一级', '钢琴一级考级曲目', 2], ['二级', '钢琴二级考级曲目', 2], ['三级', '钢琴三级考级曲目', 1]]],
-      ['小提琴考级', [['一级', '小提琴一级考级曲目', 2], ['二级', '小提琴二级考级曲目', 1]]],
+      [
+        '钢琴考级',
+        [
+          ['一级', '钢琴一级考级曲目', 2],
+          ['二级', '钢琴二级考级曲目', 2],
+          ['三级', '钢琴三级考级曲目', 1],
+        ],
+      ],
+      [
+        '小提琴考级',
+        [
+          ['一级', '小提琴一级考级曲目', 2],
+          ['二级', '小提琴二级考级曲目', 1],
+        ],
+      ],
       ['声乐考级', [['一级', '', 0]]],
     ]
     exams.forEach(([name, levels], ti) => {
@@ -327,9 +464,16 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
             `Piece ${d + 1}: practise hands separately first, then together.`,
             'Tempo: Moderato. Dynamics as marked.',
           ])
-          insert('exam_files', { levelid, wtype: 'article', descs: `${lname}第${d + 1}首`, path: store(pdf, 'pdf', 'file'), sort: d })
+          insert('exam_files', {
+            levelid,
+            wtype: 'article',
+            descs: `${lname}第${d + 1}首`,
+            path: store(pdf, 'pdf', 'file'),
+            sort: d,
+          })
         }
-        if (docs) insert('exam_files', { levelid, wtype: 'image', descs: '封面', path: store(picture(li), 'jpg'), sort: 9 })
+        if (docs)
+          insert('exam_files', { levelid, wtype: 'image', descs: '封面', path: store(picture(li), 'jpg'), sort: 9 })
       })
     })
   })()

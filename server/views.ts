@@ -18,7 +18,9 @@ export function mediaList(db: DB, kind: string, nid: number): MediaItem[] {
 }
 
 export function mediaOne(db: DB, kind: string, nid: number): MediaItem | undefined {
-  const r: any = db.prepare('SELECT id, path FROM attachments WHERE kind = ? AND nid = ? ORDER BY id DESC LIMIT 1').get(kind, nid)
+  const r: any = db
+    .prepare('SELECT id, path FROM attachments WHERE kind = ? AND nid = ? ORDER BY id DESC LIMIT 1')
+    .get(kind, nid)
   return r ? { Urls: r.path, Aid: r.id } : undefined
 }
 
@@ -88,10 +90,12 @@ export interface SyRow {
 
 /** The class's homework: the latest published one, else the latest draft. */
 export function classHw(db: DB, tid: number): HwRow | undefined {
-  return db.prepare('SELECT * FROM homework WHERE tid = ? ORDER BY published DESC, id DESC LIMIT 1').get(tid) as HwRow | undefined
+  return db.prepare('SELECT * FROM homework WHERE tid = ? ORDER BY published DESC, id DESC LIMIT 1').get(tid) as
+    HwRow | undefined
 }
 export function classSy(db: DB, tid: number): SyRow | undefined {
-  return db.prepare('SELECT * FROM syllabus WHERE tid = ? ORDER BY published DESC, id DESC LIMIT 1').get(tid) as SyRow | undefined
+  return db.prepare('SELECT * FROM syllabus WHERE tid = ? ORDER BY published DESC, id DESC LIMIT 1').get(tid) as
+    SyRow | undefined
 }
 
 /** A class is over once its end is checked in or its 24-hour check-in window has passed. */
@@ -115,8 +119,14 @@ export function mergedHomework(db: DB, c: ClassRow) {
   const hw = classHw(db, c.id)
   const course = c.le_ifhw === 1
   const own = hw?.published === 1
-  const images = [...(course ? mediaList(db, 'lehwimage', c.sessionid) : []), ...(own && hw ? mediaList(db, 'hwimage', hw.id) : [])]
-  const videos = [course ? mediaOne(db, 'lehwvideo', c.sessionid) : undefined, own && hw ? mediaOne(db, 'hwvideo', hw.id) : undefined]
+  const images = [
+    ...(course ? mediaList(db, 'lehwimage', c.sessionid) : []),
+    ...(own && hw ? mediaList(db, 'hwimage', hw.id) : []),
+  ]
+  const videos = [
+    course ? mediaOne(db, 'lehwvideo', c.sessionid) : undefined,
+    own && hw ? mediaOne(db, 'hwvideo', hw.id) : undefined,
+  ]
   return {
     hwid: hw?.id ?? 0,
     tid: c.id,
@@ -133,8 +143,14 @@ export function mergedSyllabus(db: DB, c: ClassRow) {
   const sy = classSy(db, c.id)
   const course = c.le_ifsy === 1
   const own = sy?.published === 1
-  const images = [...(course ? mediaList(db, 'lesyimage', c.sessionid) : []), ...(own && sy ? mediaList(db, 'syimage', sy.id) : [])]
-  const videos = [course ? mediaOne(db, 'lesyvideo', c.sessionid) : undefined, own && sy ? mediaOne(db, 'syvideo', sy.id) : undefined]
+  const images = [
+    ...(course ? mediaList(db, 'lesyimage', c.sessionid) : []),
+    ...(own && sy ? mediaList(db, 'syimage', sy.id) : []),
+  ]
+  const videos = [
+    course ? mediaOne(db, 'lesyvideo', c.sessionid) : undefined,
+    own && sy ? mediaOne(db, 'syvideo', sy.id) : undefined,
+  ]
   return {
     syid: sy?.id ?? 0,
     tid: c.id,

@@ -93,7 +93,8 @@ export function makeSps(g: StreamGeometry): Buffer {
   w.ue(mbh - 1)
   w.u(1, 1) // frame_mbs_only_flag
   w.u(1, 1) // direct_8x8_inference_flag
-  const cropR = (mbw * 16 - g.width) / 2, cropB = (mbh * 16 - g.height) / 2
+  const cropR = (mbw * 16 - g.width) / 2,
+    cropB = (mbh * 16 - g.height) / 2
   if (cropR || cropB) {
     w.u(1, 1)
     w.ue(0)
@@ -144,15 +145,19 @@ export function makePps(): Buffer {
 
 function writePcm(w: RbspWriter, f: YuvFrame, mbw: number, mbx: number, mby: number): void {
   w.alignZero() // pcm_alignment_zero_bit
-  const stride = mbw * 16, cstride = mbw * 8
-  for (let r = 0; r < 16; r++) w.bytesAligned(f.y.subarray((mby * 16 + r) * stride + mbx * 16, (mby * 16 + r) * stride + mbx * 16 + 16))
+  const stride = mbw * 16,
+    cstride = mbw * 8
+  for (let r = 0; r < 16; r++)
+    w.bytesAligned(f.y.subarray((mby * 16 + r) * stride + mbx * 16, (mby * 16 + r) * stride + mbx * 16 + 16))
   for (const plane of [f.u, f.v]) {
-    for (let r = 0; r < 8; r++) w.bytesAligned(plane.subarray((mby * 8 + r) * cstride + mbx * 8, (mby * 8 + r) * cstride + mbx * 8 + 8))
+    for (let r = 0; r < 8; r++)
+      w.bytesAligned(plane.subarray((mby * 8 + r) * cstride + mbx * 8, (mby * 8 + r) * cstride + mbx * 8 + 8))
   }
 }
 
 function sameMb(a: YuvFrame, b: YuvFrame, mbw: number, mbx: number, mby: number): boolean {
-  const stride = mbw * 16, cstride = mbw * 8
+  const stride = mbw * 16,
+    cstride = mbw * 8
   for (let r = 0; r < 16; r++) {
     const o = (mby * 16 + r) * stride + mbx * 16
     for (let i = 0; i < 16; i++) if (a.y[o + i] !== b.y[o + i]) return false
@@ -223,15 +228,21 @@ export function encodePicture(
 /** BT.601 studio-range conversion (what decoders assume without colour info), padded to whole macroblocks. */
 export function rgbToYuv(g: StreamGeometry, rgb: Uint8Array): YuvFrame {
   const { mbw, mbh } = mbSize(g)
-  const W = mbw * 16, H = mbh * 16
-  const y = new Uint8Array(W * H), u = new Uint8Array((W / 2) * (H / 2)), v = new Uint8Array((W / 2) * (H / 2))
-  const cb = new Float64Array(W * H), cr = new Float64Array(W * H)
+  const W = mbw * 16,
+    H = mbh * 16
+  const y = new Uint8Array(W * H),
+    u = new Uint8Array((W / 2) * (H / 2)),
+    v = new Uint8Array((W / 2) * (H / 2))
+  const cb = new Float64Array(W * H),
+    cr = new Float64Array(W * H)
   // PCM samples stay within 1..254 so the slice data never looks like a start code.
   const clamp = (x: number) => (x < 1 ? 1 : x > 254 ? 254 : Math.round(x))
   for (let j = 0; j < H; j++) {
     for (let i = 0; i < W; i++) {
       const o = (Math.min(j, g.height - 1) * g.width + Math.min(i, g.width - 1)) * 3
-      const R = rgb[o] / 255, G = rgb[o + 1] / 255, B = rgb[o + 2] / 255
+      const R = rgb[o] / 255,
+        G = rgb[o + 1] / 255,
+        B = rgb[o + 2] / 255
       y[j * W + i] = clamp(16 + 65.481 * R + 128.553 * G + 24.966 * B)
       cb[j * W + i] = 128 - 37.797 * R - 74.203 * G + 112 * B
       cr[j * W + i] = 128 + 112 * R - 93.786 * G - 18.214 * B

@@ -1,4 +1,14 @@
-import { CONSTRAINT_FLAGS, LEVEL_IDC, PROFILE_IDC, encodePicture, makePps, makeSps, rgbToYuv, type StreamGeometry, type YuvFrame } from './h264.js'
+import {
+  CONSTRAINT_FLAGS,
+  LEVEL_IDC,
+  PROFILE_IDC,
+  encodePicture,
+  makePps,
+  makeSps,
+  rgbToYuv,
+  type StreamGeometry,
+  type YuvFrame,
+} from './h264.js'
 import { drawTextAt, fillRect, hsl, paintBackground, seedHue } from './picture.js'
 
 function box(type: string, ...parts: Buffer[]): Buffer {
@@ -75,14 +85,40 @@ export function muxMp4(t: Mp4Track): Buffer {
   const buildMoov = (chunkOffset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, 0, u32(0, 0, movieScale, movieDuration, 0x00010000), u16(0x0100), Buffer.alloc(10), MATRIX, Buffer.alloc(24), u32(2)),
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0, 0, movieScale, movieDuration, 0x00010000),
+        u16(0x0100),
+        Buffer.alloc(10),
+        MATRIX,
+        Buffer.alloc(24),
+        u32(2),
+      ),
       box(
         'trak',
-        fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, movieDuration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(t.width << 16, t.height << 16)),
+        fullBox(
+          'tkhd',
+          0,
+          3,
+          u32(0, 0, 1, 0, movieDuration, 0, 0),
+          u16(0, 0, 0, 0),
+          MATRIX,
+          u32(t.width << 16, t.height << 16),
+        ),
         box(
           'mdia',
           fullBox('mdhd', 0, 0, u32(0, 0, t.timescale, duration), u16(0x55c4, 0)), // language "und"
-          fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1')),
+          fullBox(
+            'hdlr',
+            0,
+            0,
+            u32(0),
+            Buffer.from('vide', 'latin1'),
+            u32(0, 0, 0),
+            Buffer.from('VideoHandler\0', 'latin1'),
+          ),
           box(
             'minf',
             fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
@@ -134,7 +170,8 @@ export function makeMp4(opts: Mp4Options = {}): Buffer {
   const width = Math.round(opts.width ?? 160) & ~1
   const height = Math.round(opts.height ?? 96) & ~1
   if (!(seconds > 0 && seconds <= 600)) throw new RangeError(`bad video length ${seconds}`)
-  if (width < 16 || height < 16 || width > 1920 || height > 1088) throw new RangeError(`bad video size ${width}x${height}`)
+  if (width < 16 || height < 16 || width > 1920 || height > 1088)
+    throw new RangeError(`bad video size ${width}x${height}`)
   const g: StreamGeometry = { width, height }
   const frames = Math.max(1, Math.round(seconds * MP4_FPS))
   const background = paintBackground(width, height, seed)

@@ -2,9 +2,24 @@
 // those fonts carry no CJK glyphs.
 
 const PUNCT: Record<string, string> = {
-  '\u2018': "'", '\u2019': "'", '\u201c': '"', '\u201d': '"', '\u2013': '-', '\u2014': '-', '\u2026': '...',
-  '\u3002': '. ', '\u3001': ', ', '\u300a': '"', '\u300b': '"', '\u3010': '[', '\u3011': ']', '\u300c': '"', '\u300d': '"',
-  '\u00b7': '-', '\u00a0': ' ', '\t': '    ',
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u2026': '...',
+  '\u3002': '. ',
+  '\u3001': ', ',
+  '\u300a': '"',
+  '\u300b': '"',
+  '\u3010': '[',
+  '\u3011': ']',
+  '\u300c': '"',
+  '\u300d': '"',
+  '\u00b7': '-',
+  '\u00a0': ' ',
+  '\t': '    ',
 }
 
 /** Transliterate what has an obvious ASCII form (accents, full-width forms, CJK punctuation), drop the rest. */
@@ -62,8 +77,12 @@ function esc(s: string): string {
   return s.replace(/[\\()]/g, (c) => '\\' + c)
 }
 
-const PAGE_W = 595, PAGE_H = 842, MARGIN = 56
-const BODY_SIZE = 11, LEADING = 15, TITLE_SIZE = 18
+const PAGE_W = 595,
+  PAGE_H = 842,
+  MARGIN = 56
+const BODY_SIZE = 11,
+  LEADING = 15,
+  TITLE_SIZE = 18
 
 export function makePdf(title: string, lines: string[]): Buffer {
   const cleanTitle = toPdfText(title) || 'Document'

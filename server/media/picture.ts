@@ -33,13 +33,23 @@ export function hsl(h: number, s: number, l: number): Rgb {
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1))
   const m = l - c / 2
   const [r, g, b] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x]
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x]
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)]
 }
 
 /** Hue for a seed; the golden angle keeps neighbouring seeds visibly different. */
 export function seedHue(seed: number): number {
-  return (((seed >>> 0) * 137.508) % 360 + 360) % 360
+  return ((((seed >>> 0) * 137.508) % 360) + 360) % 360
 }
 
 /** Diagonal two-colour gradient with a few soft light discs and faint waves. */
@@ -63,7 +73,8 @@ export function paintBackground(width: number, height: number, seed = 1): Raster
       const t = Math.min(1, Math.max(0, 0.6 * (x / width) + 0.4 * (y / height)))
       let light = wave[x + 2 * y]
       for (const d of discs) {
-        const dx = x - d.x, dy = y - d.y
+        const dx = x - d.x,
+          dy = y - d.y
         const q = (dx * dx + dy * dy) / (d.r * d.r)
         if (q < 1) light += d.k * (1 - q)
       }
@@ -80,8 +91,10 @@ export function paintBackground(width: number, height: number, seed = 1): Raster
 
 /** Blend a rectangle over the raster (clipped). */
 export function fillRect(r: Raster, x0: number, y0: number, w: number, h: number, rgb: Rgb, alpha = 1): void {
-  const xs = Math.max(0, Math.floor(x0)), ys = Math.max(0, Math.floor(y0))
-  const xe = Math.min(r.width, Math.floor(x0 + w)), ye = Math.min(r.height, Math.floor(y0 + h))
+  const xs = Math.max(0, Math.floor(x0)),
+    ys = Math.max(0, Math.floor(y0))
+  const xe = Math.min(r.width, Math.floor(x0 + w)),
+    ye = Math.min(r.height, Math.floor(y0 + h))
   for (let y = ys; y < ye; y++) {
     for (let x = xs; x < xe; x++) {
       const o = (y * r.width + x) * 3
@@ -110,7 +123,9 @@ export function drawCaption(r: Raster, text: string): void {
   const longest = Math.max(1, ...lines.map((l) => [...l].length))
   const scale = Math.max(
     1,
-    Math.floor(Math.min((r.width * 0.85) / (longest * (GLYPH_W + 1)), (r.height * 0.5) / (lines.length * (GLYPH_H + 2)))),
+    Math.floor(
+      Math.min((r.width * 0.85) / (longest * (GLYPH_W + 1)), (r.height * 0.5) / (lines.length * (GLYPH_H + 2))),
+    ),
   )
   const lineH = (GLYPH_H + 2) * scale
   let y = Math.round((r.height - lines.length * lineH + 2 * scale) / 2)

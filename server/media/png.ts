@@ -15,7 +15,9 @@ function chunk(type: string, body: Buffer): Buffer {
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c)
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
@@ -28,7 +30,8 @@ function filterRows(r: Raster): Buffer {
   for (let y = 0; y < r.height; y++) {
     const row = r.data.subarray(y * stride, (y + 1) * stride)
     const up = y > 0 ? r.data.subarray((y - 1) * stride, y * stride) : zero
-    let best = 0, bestScore = Infinity
+    let best = 0,
+      bestScore = Infinity
     for (let f = 0; f < 5; f++) {
       const dst = cand[f]
       let score = 0
@@ -41,7 +44,7 @@ function filterRows(r: Raster): Buffer {
         dst[i] = v
         score += v < 128 ? v : 256 - v
       }
-      if (score < bestScore) (bestScore = score), (best = f)
+      if (score < bestScore) ((bestScore = score), (best = f))
     }
     const o = y * (stride + 1)
     out[o] = best

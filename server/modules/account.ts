@@ -15,7 +15,12 @@ export function login(ctx: Ctx, kind: Kind) {
   const table = kind === 'member' ? 'members' : 'teachers'
   const row: any = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username)
   if (!row || !verifyPassword(password, row.pwhash)) return '账号或密码错误'
-  const info = makeInfo(ctx.secret, { kind, id: row.id, suid: row.suid, roletype: kind === 'teacher' ? row.roletype : 0 })
+  const info = makeInfo(ctx.secret, {
+    kind,
+    id: row.id,
+    suid: row.suid,
+    roletype: kind === 'teacher' ? row.roletype : 0,
+  })
   return kind === 'member' ? { memberid: row.id, memberinfo: info } : { teacherid: row.id, teacherinfo: info }
 }
 
@@ -55,7 +60,9 @@ export function editUser(ctx: Ctx, kind: Kind) {
       const graduated = text(b, 'graduated', 50)
       ctx.db.transaction(() => {
         ctx.db
-          .prepare('UPDATE teachers SET birthday = ?, gender = ?, mobi = ?, educationinfo = ?, graduated = ? WHERE id = ?')
+          .prepare(
+            'UPDATE teachers SET birthday = ?, gender = ?, mobi = ?, educationinfo = ?, graduated = ? WHERE id = ?',
+          )
           .run(birthday, gender, mobi, educationinfo, graduated, u.id)
       })()
     }

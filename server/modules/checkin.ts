@@ -9,7 +9,9 @@ export function firstToCheck(ctx: Ctx) {
   const u = needTeacher(ctx)
   const now = nowSec()
   const c = ctx.db
-    .prepare(`${CLASS_SELECT} WHERE c.gid = ? AND c.letime <= ? AND c.letime + ${DAY} >= ? AND c.check_end = 0 ORDER BY c.letime DESC LIMIT 1`)
+    .prepare(
+      `${CLASS_SELECT} WHERE c.gid = ? AND c.letime <= ? AND c.letime + ${DAY} >= ? AND c.check_end = 0 ORDER BY c.letime DESC LIMIT 1`,
+    )
     .get(u.id, now, now) as ClassRow | undefined
   if (!c) return '今日无需打卡'
   return { tid: c.id, caption: c.caption, letime: c.letime, check_start: c.check_start }
@@ -21,10 +23,17 @@ function inWindow(c: ClassRow, now: number) {
 
 export async function checkIn(ctx: Ctx) {
   if (ctx.method !== 'POST') return firstToCheck(ctx)
-  const multipart = String(ctx.req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
+  const multipart = String(ctx.req.headers['content-type'] ?? '')
+    .toLowerCase()
+    .startsWith('multipart/form-data')
   if (!multipart) return startCheckIn(ctx)
   needTeacher(ctx)
-  const form = await readMultipart(ctx.req, path.join(ctx.settings.dataDir, 'tmp'), 'check_img', ctx.settings.maxImageBytes)
+  const form = await readMultipart(
+    ctx.req,
+    path.join(ctx.settings.dataDir, 'tmp'),
+    'check_img',
+    ctx.settings.maxImageBytes,
+  )
   try {
     return endCheckIn(ctx, form.fields, form.file)
   } finally {
@@ -48,7 +57,9 @@ function startCheckIn(ctx: Ctx) {
   if (c.check_start > 0) return '已经上课打卡'
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('UPDATE classes SET check_start = ?, longitude_start = ?, latitude_start = ? WHERE id = ? AND check_start = 0')
+      .prepare(
+        'UPDATE classes SET check_start = ?, longitude_start = ?, latitude_start = ? WHERE id = ? AND check_start = 0',
+      )
       .run(now, lng, lat, c.id)
   })()
   return 'ok'
@@ -94,7 +105,14 @@ export function checkList(ctx: Ctx) {
         AND (@schoolid IS NULL OR s.suid = @schoolid)
        ORDER BY c.check_start DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ all: all ? 1 : 0, me: u.id, lessonid, schoolid, limit: CHECK_PAGE, offset: Math.max(0, page - 1) * CHECK_PAGE }) as ClassRow[]
+    .all({
+      all: all ? 1 : 0,
+      me: u.id,
+      lessonid,
+      schoolid,
+      limit: CHECK_PAGE,
+      offset: Math.max(0, page - 1) * CHECK_PAGE,
+    }) as ClassRow[]
   // myuid narrows the filter options to the caller's own classes; empty for those who see all.
   const myuid = all ? '' : String(u.id)
   if (!rows.length || page === 0) return { myuid }

@@ -1,6 +1,16 @@
 // The class lists, grouped by day, for every kind of caller.
 import { has, nowSec, pageOf, type Ctx } from '../http.js'
-import { CLASS_SELECT, classEntry, DAY, dayStart, groupByDay, isEnded, isStaff, needUser, type ClassRow } from '../views.js'
+import {
+  CLASS_SELECT,
+  classEntry,
+  DAY,
+  dayStart,
+  groupByDay,
+  isEnded,
+  isStaff,
+  needUser,
+  type ClassRow,
+} from '../views.js'
 
 export const PAGE_DAYS = 4
 

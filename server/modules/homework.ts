@@ -164,7 +164,8 @@ function newHomework(ctx: Ctx) {
 
 export function assignHw(ctx: Ctx) {
   needTeacher(ctx)
-  if (ctx.method === 'POST') return ctx.body.imgtype === 'lehwimage' ? courseRecord(ctx, LEVELS.hw) : classRecord(ctx, LEVELS.hw)
+  if (ctx.method === 'POST')
+    return ctx.body.imgtype === 'lehwimage' ? courseRecord(ctx, LEVELS.hw) : classRecord(ctx, LEVELS.hw)
   if (has(ctx.q, 'classid') && ctx.q.get('hwid') === '0') return newHomework(ctx)
   if (ctx.q.get('hwid') === 'list') throw refuse.unsupported()
   return (ctx.q.get('lessonid') ?? '') !== '' ? courseRecord(ctx, LEVELS.hw) : classRecord(ctx, LEVELS.hw)
@@ -172,7 +173,8 @@ export function assignHw(ctx: Ctx) {
 
 export function assignSy(ctx: Ctx) {
   needTeacher(ctx)
-  if (ctx.method === 'POST') return ctx.body.imgtype === 'lesyimage' ? courseRecord(ctx, LEVELS.sy) : classRecord(ctx, LEVELS.sy)
+  if (ctx.method === 'POST')
+    return ctx.body.imgtype === 'lesyimage' ? courseRecord(ctx, LEVELS.sy) : classRecord(ctx, LEVELS.sy)
   return (ctx.q.get('lessonid') ?? '') !== '' ? courseRecord(ctx, LEVELS.sy) : classRecord(ctx, LEVELS.sy)
 }
 
@@ -244,7 +246,8 @@ export function classSubmissions(ctx: Ctx) {
   const tid = id(ctx.q, 'tid')
   const c = readableClass(ctx, tid)
   const hwid = id(ctx.q, 'hwid')
-  if (!ctx.db.prepare('SELECT 1 FROM homework WHERE id = ? AND tid = ?').get(hwid, tid)) throw refuse.missing('作业不存在')
+  if (!ctx.db.prepare('SELECT 1 FROM homework WHERE id = ? AND tid = ?').get(hwid, tid))
+    throw refuse.missing('作业不存在')
   const merged = mergedHomework(ctx.db, c)
   const subs = handedIn(ctx, c)
   const missing = ctx.db
@@ -274,7 +277,9 @@ export function reviewList(ctx: Ctx) {
     WHERE s.pstime > 0 AND ${reviewed ? "s.checkcontent != ''" : "s.checkcontent = ''"} ${scope}`
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ me: u.id }) as any).n
   const rows = ctx.db
-    .prepare(`SELECT s.* ${where} ORDER BY ${reviewed ? 's.checktime' : 's.pstime'} DESC, s.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT s.* ${where} ORDER BY ${reviewed ? 's.checktime' : 's.pstime'} DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ me: u.id, limit: REVIEW_PAGE, offset: Math.max(0, page - 1) * REVIEW_PAGE }) as SubmissionRow[]
   if (!rows.length || page === 0) return { number: total }
   return { number: total, data: rows.map((s) => submissionItem(ctx.db, s, classById(ctx.db, s.tid)!)) }
@@ -299,4 +304,3 @@ export function saveReview(ctx: Ctx) {
   })()
   return 'ok'
 }
-

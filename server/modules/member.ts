@@ -17,20 +17,25 @@ import {
 } from '../views.js'
 
 function submissionOf(ctx: Ctx, tid: number, memberid: number): SubmissionRow | undefined {
-  return ctx.db.prepare('SELECT * FROM submissions WHERE tid = ? AND memberid = ?').get(tid, memberid) as SubmissionRow | undefined
+  return ctx.db.prepare('SELECT * FROM submissions WHERE tid = ? AND memberid = ?').get(tid, memberid) as
+    SubmissionRow | undefined
 }
 
 function homeworkList(ctx: Ctx) {
   const u = needMember(ctx)
   const rows = ctx.db
-    .prepare(`${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime DESC, c.id`)
+    .prepare(
+      `${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime DESC, c.id`,
+    )
     .all(u.id) as ClassRow[]
   const out = []
   for (const c of rows) {
     const hw = classHw(ctx.db, c.id)
     if (!hw || !hwPublished(c, hw)) continue
     const sub = submissionOf(ctx, c.id, u.id)
-    const rating: any = ctx.db.prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?').get(c.id, u.id)
+    const rating: any = ctx.db
+      .prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?')
+      .get(c.id, u.id)
     // Ids and times as texts of digits here, the other wire form the client reads.
     out.push({
       tid: String(c.id),

@@ -1,6 +1,19 @@
 // The school-wide views of the principal and general staff, ratings, students, pay and summaries.
 import { has, id, int, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
-import { CLASS_SELECT, DAY, isEnded, needMember, needOverseer, needPrincipal, needTeacher, needTeaching, ownClass, readableClass, seesAll, type ClassRow } from '../views.js'
+import {
+  CLASS_SELECT,
+  DAY,
+  isEnded,
+  needMember,
+  needOverseer,
+  needPrincipal,
+  needTeacher,
+  needTeaching,
+  ownClass,
+  readableClass,
+  seesAll,
+  type ClassRow,
+} from '../views.js'
 
 const OUTLINE_PAGE = 5
 
@@ -107,7 +120,13 @@ export function summaries(ctx: Ctx) {
   for (const c of rows) {
     let g = groups[groups.length - 1]
     if (!g || g.sessionid !== c.sessionid) {
-      g = { sessionid: c.sessionid, letime: c.session_letime, caption: c.lcaption, agency_name: c.agency_name, list: [] }
+      g = {
+        sessionid: c.sessionid,
+        letime: c.session_letime,
+        caption: c.lcaption,
+        agency_name: c.agency_name,
+        list: [],
+      }
       groups.push(g)
     }
     g.list.push({ caption: c.caption, name: c.tname, summary: c.summary })
@@ -138,10 +157,13 @@ export function rateTeacher(ctx: Ctx) {
   const grade = int(ctx.body, 'score', 1, 5)
   const evgood = text(ctx.body, 'evgood', 500, { optional: true })
   const evbad = text(ctx.body, 'evbad', 500, { optional: true })
-  if (ctx.db.prepare('SELECT 1 FROM student_ratings WHERE tid = ? AND memberid = ?').get(c.id, u.id)) return '已经评价过了'
+  if (ctx.db.prepare('SELECT 1 FROM student_ratings WHERE tid = ? AND memberid = ?').get(c.id, u.id))
+    return '已经评价过了'
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('INSERT INTO student_ratings (tid, memberid, gid, grade, evgood, evbad, evtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO student_ratings (tid, memberid, gid, grade, evgood, evbad, evtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(c.id, u.id, c.gid, grade, evgood, evbad, nowSec())
   })()
   return 'ok'
@@ -180,7 +202,9 @@ function sessionTeachers(ctx: Ctx, sid: number) {
 export function conductorRating(ctx: Ctx) {
   const u = needPrincipal(ctx)
   const sid = id(ctx.q, 'tid')
-  const s: any = ctx.db.prepare('SELECT s.*, l.caption FROM sessions s JOIN lessons l ON l.id = s.lessonid WHERE s.id = ?').get(sid)
+  const s: any = ctx.db
+    .prepare('SELECT s.*, l.caption FROM sessions s JOIN lessons l ON l.id = s.lessonid WHERE s.id = ?')
+    .get(sid)
   if (!s) throw refuse.missing('课程不存在')
   const teachers = sessionTeachers(ctx, sid)
   if (ctx.method === 'POST') {
@@ -205,7 +229,9 @@ export function conductorRating(ctx: Ctx) {
     return 'ok'
   }
   const rated = new Map(
-    (ctx.db.prepare('SELECT gid, grade, checkcontent FROM teacher_ratings WHERE sessionid = ?').all(sid) as any[]).map((r) => [r.gid, r]),
+    (ctx.db.prepare('SELECT gid, grade, checkcontent FROM teacher_ratings WHERE sessionid = ?').all(sid) as any[]).map(
+      (r) => [r.gid, r],
+    ),
   )
   return {
     lessoninfo: { caption: s.caption, letime: s.letime },

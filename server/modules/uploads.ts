@@ -53,7 +53,12 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
 
 export async function uploadImage(ctx: Ctx) {
   if (!ctx.user) throw refuse.login()
-  const form = await readMultipart(ctx.req, path.join(ctx.settings.dataDir, 'tmp'), 'file[]', ctx.settings.maxImageBytes)
+  const form = await readMultipart(
+    ctx.req,
+    path.join(ctx.settings.dataDir, 'tmp'),
+    'file[]',
+    ctx.settings.maxImageBytes,
+  )
   try {
     const kind = kindField(form.fields, 'imgtype', IMAGE_KINDS)
     const nid = id(form.fields, 'nid')

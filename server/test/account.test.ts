@@ -71,13 +71,30 @@ describe('profile and password', () => {
   it('keeps a student profile edit and refuses bad codes', async () => {
     const c = new Client(srv.base)
     await c.login('student2', 'member')
-    expect((await c.post('?go=user_member&act=edit_user', { birth: '2012-05-03', gender: 2, mobilenum: '', linkman: 3, usersubmit: '' })).text).toBe('ok')
+    expect(
+      (
+        await c.post('?go=user_member&act=edit_user', {
+          birth: '2012-05-03',
+          gender: 2,
+          mobilenum: '',
+          linkman: 3,
+          usersubmit: '',
+        })
+      ).text,
+    ).toBe('ok')
     const p = (await c.get('?go=user_member&act=edit_user')).json
     expect(p).toMatchObject({ cname: '陈子涵', birth: '2012-05-03', gender: 2, mobilenum: '', linkman: 3 })
     expect(p.lang.gender[2]).toBe('保密')
     expect(p.lang.linkman[3]).toBe('其他')
     for (const bad of [{ gender: 5 }, { linkman: 'x' }, { birth: '3 May' }]) {
-      const r = await c.post('?go=user_member&act=edit_user', { birth: '', gender: 1, mobilenum: '1', linkman: 0, usersubmit: '', ...bad })
+      const r = await c.post('?go=user_member&act=edit_user', {
+        birth: '',
+        gender: 1,
+        mobilenum: '1',
+        linkman: 0,
+        usersubmit: '',
+        ...bad,
+      })
       expect(r.status).toBe(400)
     }
     expect((await c.get('?go=user_member&act=edit_user')).json.birth).toBe('2012-05-03')

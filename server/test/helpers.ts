@@ -49,18 +49,29 @@ export class Client {
     return read(
       await fetch(this.url(rel), {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(this.cookie ? { cookie: this.cookie } : {}) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(this.cookie ? { cookie: this.cookie } : {}),
+        },
         body,
       }),
     )
   }
 
   /** Uploads go to their address as given, without the suffix, as the upload components send them. */
-  async upload(rel: string, fileField: string, file: Buffer, name: string, fields: Record<string, string | number>): Promise<Reply> {
+  async upload(
+    rel: string,
+    fileField: string,
+    file: Buffer,
+    name: string,
+    fields: Record<string, string | number>,
+  ): Promise<Reply> {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
     form.append(fileField, new Blob([file]), name)
-    return read(await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }))
+    return read(
+      await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }),
+    )
   }
 
   async login(username: string, kind: 'member' | 'teacher', password = '123456'): Promise<any> {

@@ -28,12 +28,27 @@ it('goes from the principal through the teacher to the student and back', async 
   const params = `tid=${entry.tid}&lessonid=${entry.lessonid}&hwid=${entry.hwid}`
   const course = (await principal.get(`?go=user_teacher&act=assign_hw&${params}`)).json
   expect(course.lessoninfo).toBe('钢琴基础')
-  const img = await principal.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', { desc: '', nid: course.hwid, imgtype: 'lehwimage' })
+  const img = await principal.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', {
+    desc: '',
+    nid: course.hwid,
+    imgtype: 'lehwimage',
+  })
   expect(img.json[0].imgurl).toMatch(/^uploads\/.+\.png$/)
-  const vid = await principal.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', { desc: '', nid: course.hwid, videotype: 'lehwvideo' })
+  const vid = await principal.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', {
+    desc: '',
+    nid: course.hwid,
+    videotype: 'lehwvideo',
+  })
   expect(vid.json.Msg).toMatch(/^uploads\/.+\.mp4$/)
   const published = await principal.post(`?go=user_teacher&act=assign_hw&tid=${course.tid}&hwid=${course.hwid}`, {
-    tid: course.tid, hwtitle: '本周作业：音阶', hwcontent: '<p>C大调音阶</p>', imgtype: 'lehwimage', videotype: 'lehwvideo', nid: course.hwid, hwid: course.hwid, hwsubmit: '',
+    tid: course.tid,
+    hwtitle: '本周作业：音阶',
+    hwcontent: '<p>C大调音阶</p>',
+    imgtype: 'lehwimage',
+    videotype: 'lehwvideo',
+    nid: course.hwid,
+    hwid: course.hwid,
+    hwsubmit: '',
   })
   expect(published.text).toBe('ok')
 
@@ -42,11 +57,24 @@ it('goes from the principal through the teacher to the student and back', async 
   expect(edit.homework_lesson.hwtitle).toBe('本周作业：音阶')
   expect(edit.homework_lesson.hwimage.map((m: any) => m.Aid)).toContain(img.json[0].aid)
   expect(edit.homework_lesson.hwvideo.Urls).toBe(vid.json.Msg)
-  const own = await teacher.upload('ajax.php?upimg2=1', 'file[]', PNG, 'b.png', { desc: '补充', nid: edit.hwid, imgtype: 'hwimage' })
+  const own = await teacher.upload('ajax.php?upimg2=1', 'file[]', PNG, 'b.png', {
+    desc: '补充',
+    nid: edit.hwid,
+    imgtype: 'hwimage',
+  })
   expect(
-    (await teacher.post(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${edit.hwid}`, {
-      tid: cls.tid, hwtitle: '补充', hwcontent: '慢练', imgtype: 'hwimage', videotype: 'hwvideo', nid: edit.hwid, hwid: edit.hwid, hwsubmit: '',
-    })).text,
+    (
+      await teacher.post(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${edit.hwid}`, {
+        tid: cls.tid,
+        hwtitle: '补充',
+        hwcontent: '慢练',
+        imgtype: 'hwimage',
+        videotype: 'hwvideo',
+        nid: edit.hwid,
+        hwid: edit.hwid,
+        hwsubmit: '',
+      })
+    ).text,
   ).toBe('ok')
 
   // Student: the homework shows both levels; hands in a message and an image.
@@ -57,11 +85,24 @@ it('goes from the principal through the teacher to the student and back', async 
   expect(hw.hwcontent).toContain('慢练')
   expect(hw.hwimage.map((m: any) => m.Aid)).toEqual(expect.arrayContaining([img.json[0].aid, own.json[0].aid]))
   expect(hw.info.mycontent).toBeUndefined()
-  const mine = await student.upload('ajax.php?upimg2=1', 'file[]', PNG, 'c.png', { desc: hw.hwtitle, nid: hw.info.id, imgtype: 'infoimage' })
+  const mine = await student.upload('ajax.php?upimg2=1', 'file[]', PNG, 'c.png', {
+    desc: hw.hwtitle,
+    nid: hw.info.id,
+    imgtype: 'infoimage',
+  })
   expect(
-    (await student.post(`?go=user_member&act=do_hw&hwid=${hw.hwid}&tid=${hw.info.tid}`, {
-      hwid: hw.hwid, classname: hw.hwtitle, imgtype: 'infoimage', videotype: 'infovideo', nid: hw.info.id, tid: hw.info.tid, mycontent: '老师请看', hwsubmit: '',
-    })).text,
+    (
+      await student.post(`?go=user_member&act=do_hw&hwid=${hw.hwid}&tid=${hw.info.tid}`, {
+        hwid: hw.hwid,
+        classname: hw.hwtitle,
+        imgtype: 'infoimage',
+        videotype: 'infovideo',
+        nid: hw.info.id,
+        tid: hw.info.tid,
+        mycontent: '老师请看',
+        hwsubmit: '',
+      })
+    ).text,
   ).toBe('ok')
   expect((await student.get(`ajax.php?gethwnum=${student.id}`)).json).toBe(pendingBefore - 1)
 
@@ -73,15 +114,33 @@ it('goes from the principal through the teacher to the student and back', async 
   const byClass = (await teacher.get(`?go=user_teacher&act=check_hw&hwid=${cls.hwid}&tid=${cls.tid}`)).json
   expect(byClass.hwlist.map((s: any) => s.membername)).toContain('林小雨')
   expect(byClass.unlist).toEqual(['陈子涵', '王一诺'])
-  const review = { score: 4, score1: 5, score2: 4, score3: 3, score4: 2, score5: 5, checkcontent: '节奏很稳，音阶均匀，继续保持。', hwlistid: item.id }
+  const review = {
+    score: 4,
+    score1: 5,
+    score2: 4,
+    score3: 3,
+    score4: 2,
+    score5: 5,
+    checkcontent: '节奏很稳，音阶均匀，继续保持。',
+    hwlistid: item.id,
+  }
   expect((await staff.post('ajax.php?', review)).status).toBe(403)
   expect((await teacher.post('ajax.php?', review)).text).toBe('ok')
-  expect((await teacher.get('?go=user_teacher&act=my_uncheck&page=1')).json.data?.some((s: any) => s.id === item.id) ?? false).toBe(false)
+  expect(
+    (await teacher.get('?go=user_teacher&act=my_uncheck&page=1')).json.data?.some((s: any) => s.id === item.id) ??
+      false,
+  ).toBe(false)
   expect((await staff.get('?go=user_teacher&act=my_uncheck&ifcheck=1&page=1')).json.data[0].id).toBe(item.id)
 
   // Student: sees the review in the class detail and in the list of reviews, then rates the teacher once.
   const detail = (await student.get(`?go=user_member&act=class_info&tid=${cls.tid}`)).json
-  expect(detail.myhomework).toMatchObject({ mycontent: '老师请看', checkcontent: review.checkcontent, grade: 4, grade4: 2, grade5: 5 })
+  expect(detail.myhomework).toMatchObject({
+    mycontent: '老师请看',
+    checkcontent: review.checkcontent,
+    grade: 4,
+    grade4: 2,
+    grade5: 5,
+  })
   expect(detail.homework.hwtitle).toBe('本周作业：音阶')
   const reviews = (await student.get('?go=user_member&act=evaluate_list')).json
   expect(reviews[0]).toMatchObject({ tname: '王雅琴', hwtitle: '本周作业：音阶', grade: 4 })
@@ -90,5 +149,9 @@ it('goes from the principal through the teacher to the student and back', async 
   expect((await student.post('ajax.php?', rating)).text).not.toBe('ok')
   const list = (await student.get('?go=user_member&act=hw_list')).json
   expect(Number(list.find((h: any) => Number(h.tid) === cls.tid).evtime)).toBeGreaterThan(0)
-  expect((await teacher.get('?go=user_teacher&act=evaluate_list')).json[0]).toMatchObject({ cname: '林小雨', evgood: '很耐心', grade: 5 })
+  expect((await teacher.get('?go=user_teacher&act=evaluate_list')).json[0]).toMatchObject({
+    cname: '林小雨',
+    evgood: '很耐心',
+    grade: 5,
+  })
 })

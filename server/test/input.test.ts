@@ -34,7 +34,7 @@ describe('fields', () => {
   it.each([
     ['a missing id', '?go=user_teacher&act=check_hw&tid=1'],
     ['an id that is not a number', '?go=user_teacher&act=check_hw&tid=abc&hwid=1'],
-    ['an id with SQL in it', "?go=user_teacher&act=check_hw&tid=1%20OR%201=1&hwid=1"],
+    ['an id with SQL in it', '?go=user_teacher&act=check_hw&tid=1%20OR%201=1&hwid=1'],
     ['a page that is not a number', '?go=user_teacher&act=my_uncheck&page=x'],
     ['a bad month', '?go=user_teacher&act=salary&showdate=2024-13'],
     ['a bad date range', '?go=user_teacher&act=syllabus_list&page=1&startdate=today&enddate='],
@@ -57,7 +57,14 @@ describe('fields', () => {
   it('refuses a publish without title, or with a title too long, and an empty hand-in', async () => {
     const publish = (hwtitle: string, hwcontent: string) =>
       teacher.post(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${cls.hwid}`, {
-        tid: cls.tid, hwtitle, hwcontent, imgtype: 'hwimage', videotype: 'hwvideo', nid: cls.hwid, hwid: cls.hwid, hwsubmit: '',
+        tid: cls.tid,
+        hwtitle,
+        hwcontent,
+        imgtype: 'hwimage',
+        videotype: 'hwvideo',
+        nid: cls.hwid,
+        hwid: cls.hwid,
+        hwsubmit: '',
       })
     expect((await publish('', 'x')).text).toBe('标题和内容必须输入')
     expect((await publish('一二三四五六七八九十一二三四五六七八九十', 'x')).text).toBe('ok')
@@ -66,7 +73,11 @@ describe('fields', () => {
     const student = await as(srv.base, 'student1', 'member')
     const hw = (await student.get(`?go=user_member&act=do_hw&hwid=${cls.hwid}&tid=${cls.tid}`)).json
     const r = await student.post(`?go=user_member&act=do_hw&hwid=${cls.hwid}&tid=${cls.tid}`, {
-      hwid: cls.hwid, nid: hw.info.id, tid: cls.tid, mycontent: '   ', hwsubmit: '',
+      hwid: cls.hwid,
+      nid: hw.info.id,
+      tid: cls.tid,
+      mycontent: '   ',
+      hwsubmit: '',
     })
     expect(r.text).toBe(Date.now() / 1000 < cls.letime ? '作业还未开始' : '请勿提交空白作业')
   })
@@ -76,11 +87,25 @@ describe('fields', () => {
     expect((await teacher.post('ajax.php?', { summary: nasty, sutid: cls.tid })).text).toBe('ok')
     const again = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()
     expect(again.find((c) => c.tid === cls.tid).summary).toBe(nasty)
-    const edit = { birthday: '1990-02-20', gender: 0, mobi: `' OR '1'='1`, educationinfo: '<b>硕士</b>', graduated: '"上音"', usersubmit: '' }
+    const edit = {
+      birthday: '1990-02-20',
+      gender: 0,
+      mobi: `' OR '1'='1`,
+      educationinfo: '<b>硕士</b>',
+      graduated: '"上音"',
+      usersubmit: '',
+    }
     expect((await teacher.post('?go=user_teacher&act=edit_user', edit)).text).toBe('ok')
-    expect((await teacher.get('?go=user_teacher&act=edit_user')).json).toMatchObject({ mobi: edit.mobi, educationinfo: edit.educationinfo, graduated: edit.graduated })
+    expect((await teacher.get('?go=user_teacher&act=edit_user')).json).toMatchObject({
+      mobi: edit.mobi,
+      educationinfo: edit.educationinfo,
+      graduated: edit.graduated,
+    })
     // A sign-in name with SQL in it finds nobody.
-    const r = await new Client(srv.base).post('?go=user_member&act=login_submit', { username: `' OR '1'='1`, password: `' OR '1'='1` })
+    const r = await new Client(srv.base).post('?go=user_member&act=login_submit', {
+      username: `' OR '1'='1`,
+      password: `' OR '1'='1`,
+    })
     expect(r.text).toBe('账号或密码错误')
   })
 })
@@ -110,7 +135,12 @@ describe('uploads', () => {
   })
 
   it('keeps one video per record and removes it with its file', async () => {
-    const send = () => teacher.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', { desc: '', nid: cls.hwid, videotype: 'hwvideo' })
+    const send = () =>
+      teacher.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', {
+        desc: '',
+        nid: cls.hwid,
+        videotype: 'hwvideo',
+      })
     const first = (await send()).json.Msg
     const second = (await send()).json.Msg
     expect((await fetch(srv.base + first)).status).toBe(404)
@@ -121,7 +151,9 @@ describe('uploads', () => {
     expect(edit.hwvideo.Urls).toBe(second)
     expect((await teacher.post('ajax.php?', { delvideo: second, videotype: 'hwvideo' })).text).toBe('ok')
     expect((await fetch(srv.base + second)).status).toBe(404)
-    expect((await teacher.get(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${cls.hwid}&lessonid=`)).json.hwvideo).toBeUndefined()
+    expect(
+      (await teacher.get(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${cls.hwid}&lessonid=`)).json.hwvideo,
+    ).toBeUndefined()
   })
 
   it.each([
@@ -155,7 +187,14 @@ describe('serving and restarting', () => {
       expect((await fetch(s.url + 'assets/main.js')).headers.get('content-type')).toMatch(/^text\/javascript/)
       expect((await fetch(s.url + 'missing.js')).status).toBe(404)
       // Started empty: nobody to sign in.
-      expect((await new Client(s.base).post('?go=user_member&act=login_submit', { username: 'student1', password: '123456' })).text).toBe('账号或密码错误')
+      expect(
+        (
+          await new Client(s.base).post('?go=user_member&act=login_submit', {
+            username: 'student1',
+            password: '123456',
+          })
+        ).text,
+      ).toBe('账号或密码错误')
     } finally {
       await s.close()
     }
@@ -168,7 +207,9 @@ describe('serving and restarting', () => {
     await t.login('teacher1', 'teacher', 'pw1234')
     const c = groups((await t.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()[0]
     await t.post('ajax.php?', { summary: '重启之前', sutid: c.tid })
-    const img = (await t.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', { desc: '', nid: c.hwid, imgtype: 'hwimage' })).json[0]
+    const img = (
+      await t.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', { desc: '', nid: c.hwid, imgtype: 'hwimage' })
+    ).json[0]
     await one.close()
 
     const two = await boot({ demoPassword: 'other' }, dir)

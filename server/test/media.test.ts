@@ -25,7 +25,7 @@ describe('makePng', () => {
     const png = makePng(w, h, opts)
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const chunks: { type: string; body: Buffer }[] = []
-    for (let o = 8; o < png.length; ) {
+    for (let o = 8; o < png.length;) {
       const len = png.readUInt32BE(o)
       const type = png.toString('latin1', o + 4, o + 8)
       expect(png.readUInt32BE(o + 8 + len), `${type} CRC`).toBe(crc(png.subarray(o + 4, o + 8 + len)))
@@ -48,7 +48,12 @@ describe('makePng', () => {
         const b = y > 0 ? out[(y - 1) * stride + i] : 0
         const c = i >= 3 && y > 0 ? out[(y - 1) * stride + i - 3] : 0
         const p = a + b - c
-        const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+        const paeth =
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+            ? a
+            : Math.abs(p - b) <= Math.abs(p - c)
+              ? b
+              : c
         const pred = [0, a, b, (a + b) >> 1, paeth][f]
         out[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + pred) & 0xff
       }
@@ -73,7 +78,15 @@ interface JpegInfo {
 
 function parseJpeg(buf: Buffer): JpegInfo {
   expect([buf[0], buf[1]]).toEqual([0xff, 0xd8])
-  const info: JpegInfo = { markers: [], width: 0, height: 0, sampling: [], scan: Buffer.alloc(0), q: new Map(), huff: new Map() }
+  const info: JpegInfo = {
+    markers: [],
+    width: 0,
+    height: 0,
+    sampling: [],
+    scan: Buffer.alloc(0),
+    q: new Map(),
+    huff: new Map(),
+  }
   let o = 2
   for (;;) {
     expect(buf[o]).toBe(0xff)
@@ -88,7 +101,7 @@ function parseJpeg(buf: Buffer): JpegInfo {
     } else if (m === 0xdb) {
       for (let p = 0; p < body.length; p += 65) info.q.set(body[p], [...body.subarray(p + 1, p + 65)])
     } else if (m === 0xc4) {
-      for (let p = 0; p < body.length; ) {
+      for (let p = 0; p < body.length;) {
         const bits = [...body.subarray(p + 1, p + 17)]
         const n = bits.reduce((s, v) => s + v, 0)
         info.huff.set(body[p], { bits, vals: [...body.subarray(p + 17, p + 17 + n)] })
@@ -118,9 +131,10 @@ function decodeScan(info: JpegInfo): { blocks: number; lumaDc: number[]; bitsLef
   const tables = new Map<number, Map<string, number>>()
   for (const [id, spec] of info.huff) {
     const map = new Map<string, number>()
-    let code = 0, k = 0
+    let code = 0,
+      k = 0
     for (let len = 1; len <= 16; len++) {
-      for (let i = 0; i < spec.bits[len - 1]; i++) map.set((code++).toString(2).padStart(len, "0"), spec.vals[k++])
+      for (let i = 0; i < spec.bits[len - 1]; i++) map.set((code++).toString(2).padStart(len, '0'), spec.vals[k++])
       code <<= 1
     }
     tables.set(id, map)
@@ -141,13 +155,14 @@ function decodeScan(info: JpegInfo): { blocks: number; lumaDc: number[]; bitsLef
   }
   const mcus = Math.ceil(info.width / 16) * Math.ceil(info.height / 16)
   let blocks = 0
-  const pred = [0, 0, 0], lumaDc: number[] = []
+  const pred = [0, 0, 0],
+    lumaDc: number[] = []
   for (let m = 0; m < mcus; m++) {
     for (const comp of [0, 0, 0, 0, 1, 2]) {
       const t = comp === 0 ? 0 : 1
       pred[comp] += value(sym(t))
       if (comp === 0) lumaDc.push(pred[0] * info.q.get(0)![0])
-      for (let k = 1; k < 64; ) {
+      for (let k = 1; k < 64;) {
         const rs = sym(0x10 | t)
         if (rs === 0) break
         k += (rs >> 4) + 1
@@ -179,8 +194,10 @@ describe('makeJpeg', () => {
     const px = renderPicture(w, h, 5, 'Lesson 7').data
     const mcuCols = Math.ceil(w / 16)
     lumaDc.forEach((dc, n) => {
-      const mcu = Math.floor(n / 4), sub = n % 4
-      const x0 = (mcu % mcuCols) * 16 + (sub & 1) * 8, y0 = Math.floor(mcu / mcuCols) * 16 + (sub >> 1) * 8
+      const mcu = Math.floor(n / 4),
+        sub = n % 4
+      const x0 = (mcu % mcuCols) * 16 + (sub & 1) * 8,
+        y0 = Math.floor(mcu / mcuCols) * 16 + (sub >> 1) * 8
       let sum = 0
       for (let y = y0; y < y0 + 8; y++) {
         for (let x = x0; x < x0 + 8; x++) {
@@ -254,7 +271,8 @@ function spsSize(sps: Buffer): { width: number; height: number; profile: number 
   expect(ue()).toBe(2) // pic_order_cnt_type
   ue() // max_num_ref_frames
   u(1)
-  const mbw = ue() + 1, mbh = ue() + 1
+  const mbw = ue() + 1,
+    mbh = ue() + 1
   expect(u(1)).toBe(1) // frame_mbs_only_flag
   u(1)
   const crop = u(1) ? [ue(), ue(), ue(), ue()] : [0, 0, 0, 0]
@@ -271,7 +289,8 @@ describe('makeMp4', () => {
     const top = parseBoxes(mp4, 0, mp4.length)
     expect(top.map((b) => b.type)).toEqual(['ftyp', 'moov', 'mdat'])
     const stbl = 'moov/trak/mdia/minf/stbl'
-    const body = (path: string, skip = 12) => mp4.subarray(find(top, path).start + skip, find(top, path).start + find(top, path).size)
+    const body = (path: string, skip = 12) =>
+      mp4.subarray(find(top, path).start + skip, find(top, path).start + find(top, path).size)
 
     const tkhd = body('moov/trak/tkhd')
     expect([tkhd.readUInt32BE(tkhd.length - 8) >>> 16, tkhd.readUInt32BE(tkhd.length - 4) >>> 16]).toEqual([w, h])
@@ -331,9 +350,15 @@ function pdfObjects(pdf: Buffer) {
   const s = pdf.toString('latin1')
   const startxref = Number(s.match(/startxref\n(\d+)\n%%EOF\n$/)![1])
   expect(s.slice(startxref, startxref + 5)).toBe('xref\n')
-  const [, first, count] = s.slice(startxref).match(/^xref\n(\d+) (\d+)\n/)!.map(Number)
+  const [, first, count] = s
+    .slice(startxref)
+    .match(/^xref\n(\d+) (\d+)\n/)!
+    .map(Number)
   expect(first).toBe(0)
-  const table = s.slice(startxref).split('\n').slice(2, 2 + count)
+  const table = s
+    .slice(startxref)
+    .split('\n')
+    .slice(2, 2 + count)
   expect(table[0]).toBe('0000000000 65535 f ')
   const objects = new Map<number, string>()
   table.slice(1).forEach((entry, i) => {
@@ -350,7 +375,9 @@ function pdfObjects(pdf: Buffer) {
 function shownStrings(content: string): string[] {
   const out: string[] = []
   for (let i = content.indexOf('('); i >= 0; i = content.indexOf('(', i)) {
-    let depth = 0, s = '', j = i
+    let depth = 0,
+      s = '',
+      j = i
     for (; j < content.length; j++) {
       const c = content[j]
       if (c === '\\') s += content[++j]
@@ -423,7 +450,8 @@ describe('bad sizes are refused rather than producing broken files', () => {
 
 describe('sniffType', () => {
   const ascii = (s: string, pad = 16) => Buffer.concat([Buffer.from(s, 'latin1'), Buffer.alloc(pad)])
-  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand, 'latin1'), Buffer.alloc(12)])
+  const ftyp = (brand: string) =>
+    Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand, 'latin1'), Buffer.alloc(12)])
   it.each([
     ['generated PNG', makePng(4, 4), 'image/png'],
     ['generated JPEG', makeJpeg(4, 4), 'image/jpeg'],

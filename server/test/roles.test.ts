@@ -47,15 +47,31 @@ describe('principal', () => {
     const prev = (await p.get(`ajax.php?last_sy=${target.syid}ID&lessonid=${target.lessonid}`)).json
     expect(prev.sycontent).not.toBe('')
     expect(
-      (await p.post(`?go=user_teacher&act=assign_sy&${params}`, {
-        tid: target.tid, sytitle: '新大纲', sycontent: prev.sycontent, imgtype: 'lesyimage', videotype: 'lesyvideo',
-        lessonid: target.lessonid, nid: target.syid, syid: target.syid, sysubmit: '',
-      })).text,
+      (
+        await p.post(`?go=user_teacher&act=assign_sy&${params}`, {
+          tid: target.tid,
+          sytitle: '新大纲',
+          sycontent: prev.sycontent,
+          imgtype: 'lesyimage',
+          videotype: 'lesyvideo',
+          lessonid: target.lessonid,
+          nid: target.syid,
+          syid: target.syid,
+          sysubmit: '',
+        })
+      ).text,
     ).toBe('ok')
-    const detail = (await p.get(`?go=user_teacher&act=check_sy&hwid=${target.hwid}&syid=${target.syid}&lessonid=${target.lessonid}`)).json
+    const detail = (
+      await p.get(`?go=user_teacher&act=check_sy&hwid=${target.hwid}&syid=${target.syid}&lessonid=${target.lessonid}`)
+    ).json
     expect(detail.syllabus).toMatchObject({ sytitle: '新大纲', sycontent: prev.sycontent })
     // The teacher of a class of that date sees it as the course-level syllabus.
-    const usernames: Record<string, string> = { 周明远: 'principal', 王雅琴: 'teacher1', 李书航: 'teacher2', 张悦: 'teacher3' }
+    const usernames: Record<string, string> = {
+      周明远: 'principal',
+      王雅琴: 'teacher1',
+      李书航: 'teacher2',
+      张悦: 'teacher3',
+    }
     const first = target.classlist[0]
     const t = await as(srv.base, usernames[first.name], 'teacher')
     const cls = groups((await t.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json)
@@ -80,7 +96,10 @@ describe('principal', () => {
     }
     expect((await p.post(`?go=user_teacher&act=evaluate_teacher&tid=${entry.tid}`, body)).text).toBe('ok')
     const after = (await p.get(`?go=user_teacher&act=evaluate_teacher&tid=${entry.tid}`)).json
-    expect(after.evaluatelist.map((t: any) => [t.grade, t.checkcontent])).toEqual([[7, '示范清楚'], [7, '']])
+    expect(after.evaluatelist.map((t: any) => [t.grade, t.checkcontent])).toEqual([
+      [7, '示范清楚'],
+      [7, ''],
+    ])
     const t2 = await as(srv.base, 'teacher2', 'teacher')
     const mine = (await t2.get('?go=user_teacher&act=evaluate_teacher_list&showjson=1')).json
     expect(mine.data.some((r: any) => r.grade === 7 && r.name === '周明远' && r.letime === entry.letime)).toBe(true)
@@ -133,7 +152,11 @@ describe('common pages', () => {
     const school = (await g.get('ajax.php?get_user_id=1')).json
     expect(school.iflook).toBe(0)
     expect((await fetch(srv.base + school.logo)).headers.get('content-type')).toBe('image/png')
-    for (const banner of ['uploads/2209/image/2209160527314286.jpg', 'uploads/2209/image/2209160408512181.png', 'uploads/2209/image/2209160447452191.jpg']) {
+    for (const banner of [
+      'uploads/2209/image/2209160527314286.jpg',
+      'uploads/2209/image/2209160408512181.png',
+      'uploads/2209/image/2209160447452191.jpg',
+    ]) {
       const res = await fetch(srv.base + banner)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toBe(banner.endsWith('png') ? 'image/png' : 'image/jpeg')

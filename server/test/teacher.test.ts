@@ -64,7 +64,10 @@ describe('check-in', () => {
     expect((await teacher.post(addr, start)).text).not.toBe('ok')
     expect((await teacher.get('?go=user_teacher&act=timetable_check')).json.check_start).toBeGreaterThan(0)
 
-    const end = await teacher.upload(addr + '&showjson=1', 'check_img', makeJpeg(64, 48), 'photo.jpg', { ...start, longitude: '120.156' })
+    const end = await teacher.upload(addr + '&showjson=1', 'check_img', makeJpeg(64, 48), 'photo.jpg', {
+      ...start,
+      longitude: '120.156',
+    })
     expect(end.text).toBe('ok')
     expect((await teacher.get('?go=user_teacher&act=timetable_check')).text).toBe('今日无需打卡')
 
@@ -88,7 +91,9 @@ describe('check-in', () => {
     const opts = (await teacher.get(`ajax.php?fliter_lesson=1&myuid=${teacher.id}`)).json
     expect(opts.school.map((s: any) => s.id)).toEqual([1])
     expect(opts.lesson.map((l: any) => l.caption)).toEqual(['钢琴基础'])
-    expect((await teacher.get('?go=user_teacher&act=tbcheck_list&page=1&lessonid=&schoolid=2')).json.data).toBeUndefined()
+    expect(
+      (await teacher.get('?go=user_teacher&act=tbcheck_list&page=1&lessonid=&schoolid=2')).json.data,
+    ).toBeUndefined()
   })
 })
 

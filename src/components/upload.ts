@@ -66,7 +66,11 @@ export function createUploadGrid(props: GridProps) {
     previewEntry(entry: UploadEntry): void {
       const shown = grid.fileList1.filter((e) => e.status === undefined || e.status === 'success')
       const at = shown.indexOf(entry)
-      if (at >= 0) host.media.previewImages(shown.map((e) => e.url), at)
+      if (at >= 0)
+        host.media.previewImages(
+          shown.map((e) => e.url),
+          at,
+        )
     },
 
     dispose(): void {

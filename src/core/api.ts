@@ -114,19 +114,27 @@ export const addSummary = (data: Fields) => post('ajax.php?', data)
 export const tea_evaluate = () => get('?go=user_teacher&act=evaluate_list')
 export const stu_evaluate = () => get('?go=user_member&act=evaluate_list')
 export const get_editInfo = (status: LoginStatus | string) => get(`?go=user_${status}&act=edit_user`)
-export const confirm_editInfo = (data: Fields, status: LoginStatus | string) => post(`?go=user_${status}&act=edit_user`, data)
+export const confirm_editInfo = (data: Fields, status: LoginStatus | string) =>
+  post(`?go=user_${status}&act=edit_user`, data)
 export const get_uncheck = (page: Id) => get(`?go=user_teacher&act=my_uncheck&page=${s(page)}`)
 export const get_check = (page: Id) => get(`?go=user_teacher&act=my_uncheck&ifcheck=1&page=${s(page)}`)
 // the one get with a body; fetch cannot send one, so its fields travel in the query
 export const sendcode = (status: LoginStatus | string, data: Fields = {}) =>
-  get(`?go=user_${status}&act=pack_wechat${Object.entries(data).map(([k, v]) => `&${k}=${s(v)}`).join('')}`)
-export const getPhone = (status: LoginStatus | string, data: Fields) => post(`?go=user_${status}&act=getuserphonenumber`, data)
+  get(
+    `?go=user_${status}&act=pack_wechat${Object.entries(data)
+      .map(([k, v]) => `&${k}=${s(v)}`)
+      .join('')}`,
+  )
+export const getPhone = (status: LoginStatus | string, data: Fields) =>
+  post(`?go=user_${status}&act=getuserphonenumber`, data)
 export const getClause = (suid: Id) => get(`ajax.php?get_user_id=${s(suid)}&label=zhanghu`)
 export const isLook = (suid: Id = 1) => get(`ajax.php?get_user_id=${s(suid)}`)
 export const stu_notDo = (memberid: Id) => get(`ajax.php?gethwnum=${s(memberid)}`)
 export const get_Examinia = () => get('?go=art_doc')
 export const tea_notRe = (teacherid: Id) => get(`ajax.php?getuncknum=${s(teacherid)}`)
-export const user_edit_pass = (status: LoginStatus | string, data: Fields) => post(`?go=user_${status}&act=edit_password`, data)
+export const user_edit_pass = (status: LoginStatus | string, data: Fields) =>
+  post(`?go=user_${status}&act=edit_password`, data)
 export const getEvaluate_tea = (tid: Id) => get(`?go=user_teacher&act=evaluate_teacher&tid=${s(tid)}`)
-export const true_Evaluate_tea = (tid: Id, data: Fields) => post(`?go=user_teacher&act=evaluate_teacher&tid=${s(tid)}`, data)
+export const true_Evaluate_tea = (tid: Id, data: Fields) =>
+  post(`?go=user_teacher&act=evaluate_teacher&tid=${s(tid)}`, data)
 export const teaGetMy_Ev = () => get('?go=user_teacher&act=evaluate_teacher_list&showjson=1')

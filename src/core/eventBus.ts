@@ -16,7 +16,10 @@ type Handler<K extends BusEventName> = (payload: BusEvents[K]) => void
 export interface EventBus {
   on<K extends BusEventName>(name: K, handler: Handler<K>): void
   off<K extends BusEventName>(name: K, handler: Handler<K>): void
-  emit<K extends BusEventName>(name: K, ...payload: BusEvents[K] extends undefined ? [BusEvents[K]?] : [BusEvents[K]]): void
+  emit<K extends BusEventName>(
+    name: K,
+    ...payload: BusEvents[K] extends undefined ? [BusEvents[K]?] : [BusEvents[K]]
+  ): void
 }
 
 export function createEventBus(): EventBus {

@@ -95,7 +95,10 @@ export function parsePageUrl(url: string): { path: string; query: Record<string,
 
 // Menu entries are written relative to the home page ("../../pagesX/..."); the stack knows absolute paths.
 function normalisePath(p: string): string {
-  return p.replace(/^(\.\.\/)+/, '').replace(/^\.\//, '').replace(/^\/+/, '')
+  return p
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^\.\//, '')
+    .replace(/^\/+/, '')
 }
 
 function safeDecode(s: string): string {

@@ -276,14 +276,27 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
       modal(o) {
         const d = deferred<boolean>()
-        const m: FakeModal = { ...o, answer: (ok) => { m.result = ok; d.resolve(ok) } }
+        const m: FakeModal = {
+          ...o,
+          answer: (ok) => {
+            m.result = ok
+            d.resolve(ok)
+          },
+        }
         host.modals.push(m)
         if (host.modalAnswer !== 'defer') m.answer(host.modalAnswer)
         return d.promise
       },
       actionSheet(o) {
         const d = deferred<number>()
-        const s: FakeActionSheet = { ...o, items: [...o.items], answer: (i) => { s.result = i; d.resolve(i) } }
+        const s: FakeActionSheet = {
+          ...o,
+          items: [...o.items],
+          answer: (i) => {
+            s.result = i
+            d.resolve(i)
+          },
+        }
         host.actionSheets.push(s)
         if (host.actionSheetAnswer !== 'defer') s.answer(host.actionSheetAnswer)
         return d.promise
@@ -293,12 +306,15 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     transport: {
       request(req) {
         const d = deferred<TransportReply>()
-        const r = tracked<Omit<FakeRequest, 'answered'>>({
-          ...req,
-          headers: { ...req.headers },
-          reply: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
-          fail: () => d.reject(new TransportFailure()),
-        }, d)
+        const r = tracked<Omit<FakeRequest, 'answered'>>(
+          {
+            ...req,
+            headers: { ...req.headers },
+            reply: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
+            fail: () => d.reject(new TransportFailure()),
+          },
+          d,
+        )
         host.requests.push(r)
         const next = queued.shift()
         if (next) Promise.resolve().then(() => ('fail' in next ? r.fail() : d.resolve(next.reply)))
@@ -307,14 +323,17 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
       upload(req) {
         const d = deferred<TransportReply>()
-        const u = tracked<Omit<FakeUpload, 'answered'>>({
-          ...req,
-          headers: { ...req.headers },
-          formData: { ...req.formData },
-          aborted: false,
-          answer: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
-          fail: () => d.reject(new TransportFailure()),
-        }, d)
+        const u = tracked<Omit<FakeUpload, 'answered'>>(
+          {
+            ...req,
+            headers: { ...req.headers },
+            formData: { ...req.formData },
+            aborted: false,
+            answer: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
+            fail: () => d.reject(new TransportFailure()),
+          },
+          d,
+        )
         host.uploads.push(u)
         if (uploadResponder) feed(d, uploadResponder, u as UploadRequest)
         return {
@@ -328,11 +347,15 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
       download(req) {
         const d = deferred<DownloadReply>()
-        const dl = tracked<Omit<FakeDownload, 'answered'>>({
-          ...req,
-          answer: (statusCode = 200, tempFilePath = `temp://${++tempSerial}`) => d.resolve({ statusCode, tempFilePath }),
-          fail: () => d.reject(new TransportFailure()),
-        }, d)
+        const dl = tracked<Omit<FakeDownload, 'answered'>>(
+          {
+            ...req,
+            answer: (statusCode = 200, tempFilePath = `temp://${++tempSerial}`) =>
+              d.resolve({ statusCode, tempFilePath }),
+            fail: () => d.reject(new TransportFailure()),
+          },
+          d,
+        )
         host.downloads.push(dl)
         if (downloadResponder) {
           const h = downloadResponder

@@ -18,9 +18,7 @@ export interface PageEntry {
 export type LifecycleHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
 export type PageEventHook = 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
 
-export type StackChange =
-  | { kind: 'launch' | 'open' | 'restart' | 'switchTab' }
-  | { kind: 'back'; popped: number }
+export type StackChange = { kind: 'launch' | 'open' | 'restart' | 'switchTab' } | { kind: 'back'; popped: number }
 
 /** what a rendered page offers the stack */
 export interface PageView {

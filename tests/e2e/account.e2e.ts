@@ -9,12 +9,18 @@ const menuNames = (page: Page) => homeMenu(page).locator('.van-cell__title').all
 const top = (page: Page) => page.locator('.page-frame:visible')
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 /** the value of a profile cell on the My screen */
 const cellValue = (page: Page, title: string) =>
-  top(page).locator('.van-cell', { has: page.getByText(title, { exact: true }) }).locator('.van-cell__value').innerText()
+  top(page)
+    .locator('.van-cell', { has: page.getByText(title, { exact: true }) })
+    .locator('.van-cell__value')
+    .innerText()
 
 async function openMy(page: Page): Promise<void> {
   await page.locator('.van-tabbar').getByText('我的').click()
@@ -48,7 +54,21 @@ test('a guest signs in as a student after ticking the consent and sees the stude
 test('each kind of teacher sees its own menu and the check-in button', async (t) => {
   const cases: Array<[string, string[]]> = [
     ['teacher1', ['我的课程', '我的学生', '我的评价', '指挥评价', '我的工资', '批改作业', '打卡列表', '关于我们']],
-    ['principal', ['我的课程', '我的学生', '我的评价', '指挥评价', '校长管理', '课后小结', '我的工资', '作业一览', '打卡列表', '关于我们']],
+    [
+      'principal',
+      [
+        '我的课程',
+        '我的学生',
+        '我的评价',
+        '指挥评价',
+        '校长管理',
+        '课后小结',
+        '我的工资',
+        '作业一览',
+        '打卡列表',
+        '关于我们',
+      ],
+    ],
     ['staff', ['查看课程', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']],
   ]
   for (const [account, names] of cases) {
@@ -94,7 +114,9 @@ test('the My screen shows the profile of a student and of a teacher', async (t) 
     const page = await newPage(t)
     await signIn(page, 'student1', '123456', '学生')
     await openMy(page)
-    await page.waitForFunction(() => /同学$/.test(document.querySelector('.page-frame:not([style*="none"]) .my__name')?.textContent ?? ''))
+    await page.waitForFunction(() =>
+      /同学$/.test(document.querySelector('.page-frame:not([style*="none"]) .my__name')?.textContent ?? ''),
+    )
     const name = await cellValue(page, '姓名')
     assert.notEqual(name, '暂无')
     assert.equal(await top(page).locator('.my__name').innerText(), name + '同学')
@@ -105,8 +127,13 @@ test('the My screen shows the profile of a student and of a teacher', async (t) 
     const page = await newPage(t)
     await signIn(page, 'teacher3', '123456', '老师')
     await openMy(page)
-    await page.waitForFunction(() => /老师$/.test(document.querySelector('.page-frame:not([style*="none"]) .my__name')?.textContent ?? '') && !document.body.innerText.includes('暂无老师'))
-    for (const title of ['姓名', '电话', '性别', '学历', '毕业学校', '出生日期']) assert.notEqual(await cellValue(page, title), '暂无', title)
+    await page.waitForFunction(
+      () =>
+        /老师$/.test(document.querySelector('.page-frame:not([style*="none"]) .my__name')?.textContent ?? '') &&
+        !document.body.innerText.includes('暂无老师'),
+    )
+    for (const title of ['姓名', '电话', '性别', '学历', '毕业学校', '出生日期'])
+      assert.notEqual(await cellValue(page, title), '暂无', title)
   })
 })
 
@@ -117,7 +144,11 @@ test('an edited profile is shown after saving', async (t) => {
   await top(page).getByRole('button', { name: '编辑' }).click()
   await waitTitle(page, '编辑')
   const phone = top(page).getByLabel('电话：')
-  await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.page-frame:not([style*="none"]) input[type="tel"]')?.value ?? '') !== '')
+  await page.waitForFunction(
+    () =>
+      (document.querySelector<HTMLInputElement>('.page-frame:not([style*="none"]) input[type="tel"]')?.value ?? '') !==
+      '',
+  )
   await phone.fill('')
   await top(page).getByText('请填写电话').waitFor()
   await phone.fill('13712345678')
@@ -126,7 +157,9 @@ test('an edited profile is shown after saving', async (t) => {
   await page.getByRole('button', { name: '确认修改' }).click()
   await page.getByText('修改成功').waitFor()
   await waitTitle(page, '我的')
-  await page.waitForFunction(() => document.querySelector('.page-frame:not([style*="none"])')?.textContent?.includes('13712345678'))
+  await page.waitForFunction(() =>
+    document.querySelector('.page-frame:not([style*="none"])')?.textContent?.includes('13712345678'),
+  )
   assert.equal(await cellValue(page, '性别'), '保密')
   await screenshot(page, 'account-my-edited')
 })
@@ -179,7 +212,8 @@ test('signing out asks first and leads to the login page with the consent still 
 async function pullDown(page: Page, x: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

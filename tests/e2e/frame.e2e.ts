@@ -30,7 +30,12 @@ test('the home page opens with its title and the tab bar', async (t) => {
 test('the launch guard looks at the page the app was started at', async (t) => {
   const cases: Array<[string, string, { storage?: Record<string, unknown> }, string]> = [
     ['a deep page without a login record goes home', 'pagesTeacher/course/course', {}, 'pages/index/index'],
-    ['a deep page with a login record stays', 'pagesTeacher/course/course?data=1', signedIn, 'pagesTeacher/course/course'],
+    [
+      'a deep page with a login record stays',
+      'pagesTeacher/course/course?data=1',
+      signedIn,
+      'pagesTeacher/course/course',
+    ],
     ['the login page stays', 'pages/login/login', {}, 'pages/login/login'],
     ['the agreement page stays', 'pages/agreement/agreement', {}, 'pages/agreement/agreement'],
     ['an unknown address opens home', 'pages/nowhere/nowhere', {}, 'pages/index/index'],

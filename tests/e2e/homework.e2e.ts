@@ -7,14 +7,22 @@ import { newPage, screenshot, topPage, type Page } from './support'
 import { signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 const imageGrid = (page: Page) => topPage(page).locator('.img-grid')
 const videoGrid = (page: Page) => topPage(page).locator('.video-grid')
-const finishedImages = (page: Page) => imageGrid(page).locator('.van-uploader__preview:not(:has(.van-uploader__mask)) img')
+const finishedImages = (page: Page) =>
+  imageGrid(page).locator('.van-uploader__preview:not(:has(.van-uploader__mask)) img')
 
-async function pickFiles(page: Page, cell: ReturnType<Page['locator']>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+async function pickFiles(
+  page: Page,
+  cell: ReturnType<Page['locator']>,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cell.click()])
   await chooser.setFiles(files)
 }
@@ -61,18 +69,24 @@ test('a teacher supplements a homework with images and a video, and the overview
     { name: 'a.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 1, text: 'A' }) },
     { name: 'b.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 2, text: 'B' }) },
   ])
-  await page.waitForFunction(() => document.querySelectorAll('.page-frame .img-grid .van-uploader__preview').length === 2)
+  await page.waitForFunction(
+    () => document.querySelectorAll('.page-frame .img-grid .van-uploader__preview').length === 2,
+  )
   await finishedImages(page).nth(1).waitFor()
   assert.equal(await imageGrid(page).locator('.van-uploader__mask').count(), 0)
 
-  await pickFiles(page, videoGrid(page).locator('.van-uploader__upload'), [{ name: 'v.mp4', mimeType: 'video/mp4', buffer: makeMp4() }])
+  await pickFiles(page, videoGrid(page).locator('.van-uploader__upload'), [
+    { name: 'v.mp4', mimeType: 'video/mp4', buffer: makeMp4() },
+  ])
   await videoGrid(page).getByLabel('播放').waitFor()
   assert.equal(await videoGrid(page).locator('.van-uploader__upload').count(), 0, 'one video at most')
   await screenshot(page, 'homework-supplement-filled')
 
   const [, kept] = await srcs(finishedImages(page))
   await imageGrid(page).locator('.van-uploader__preview-delete').first().click()
-  await page.waitForFunction(() => document.querySelectorAll('.page-frame .img-grid .van-uploader__preview').length === 1)
+  await page.waitForFunction(
+    () => document.querySelectorAll('.page-frame .img-grid .van-uploader__preview').length === 1,
+  )
   assert.deepEqual(await srcs(finishedImages(page)), [kept])
 
   await topPage(page).getByRole('button', { name: '发布作业' }).click()
@@ -92,7 +106,9 @@ test('a teacher supplements a homework with images and a video, and the overview
     return v instanceof HTMLVideoElement && !v.paused
   })
   await page.evaluate(() => document.exitFullscreen())
-  await page.waitForFunction(() => !document.fullscreenElement && (document.getElementById('video_playCom') as HTMLVideoElement).paused)
+  await page.waitForFunction(
+    () => !document.fullscreenElement && (document.getElementById('video_playCom') as HTMLVideoElement).paused,
+  )
 
   await page.getByRole('button', { name: '取消' }).click()
   await waitTitle(page, '课程')
@@ -108,7 +124,10 @@ test('a teacher supplements a homework with images and a video, and the overview
   await screenshot(page, 'homework-overview')
 
   await longPress(page, video)
-  const save = page.getByRole('button', { name: '保存视频' }).or(page.getByText('保存视频', { exact: true })).first()
+  const save = page
+    .getByRole('button', { name: '保存视频' })
+    .or(page.getByText('保存视频', { exact: true }))
+    .first()
   await save.waitFor()
   await page.waitForTimeout(400)
   assert.ok(await save.isVisible(), 'the sheet stays open after the finger is lifted')

@@ -6,7 +6,10 @@ import { newPage, overlayGone, screenshot, topPage, type Page } from './support'
 import { signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 const popup = (page: Page) => page.locator('.filter:visible')
@@ -17,7 +20,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-test('the principal filters the overview and opens a course date\'s homework and syllabus', async (t) => {
+test("the principal filters the overview and opens a course date's homework and syllabus", async (t) => {
   const page = await newPage(t)
   await signIn(page, 'principal', '123456', '老师')
   await page.getByText('校长管理', { exact: true }).click()
@@ -26,7 +29,10 @@ test('the principal filters the overview and opens a course date\'s homework and
   const entries = top.locator('article.entry')
   await entries.first().waitFor()
   assert.ok((await entries.count()) > 0)
-  await top.getByText(/\d+个班级/).first().waitFor()
+  await top
+    .getByText(/\d+个班级/)
+    .first()
+    .waitFor()
   await settled(page)
   await screenshot(page, 'overview-list')
 
@@ -35,7 +41,10 @@ test('the principal filters the overview and opens a course date\'s homework and
   await settled(page)
   const today = (await top.locator('.outline__dates b').first().innerText()).trim()
   const days = await top.locator('article.entry header span:first-child').allInnerTexts()
-  assert.ok(days.every((d) => d.startsWith(today)), days.join(','))
+  assert.ok(
+    days.every((d) => d.startsWith(today)),
+    days.join(','),
+  )
   await top.getByText('时间：').click()
   await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).waitFor()
   await settled(page)
@@ -72,7 +81,10 @@ test('the principal filters the overview and opens a course date\'s homework and
   await waitTitle(page, '大纲详情')
   const detail = topPage(page)
   await detail.getByText('作业', { exact: true }).waitFor()
-  await detail.getByText(/作业标题：|您还未布置作业/).first().waitFor()
+  await detail
+    .getByText(/作业标题：|您还未布置作业/)
+    .first()
+    .waitFor()
   await settled(page)
   await screenshot(page, 'line-detail')
   await page.goBack()
@@ -114,7 +126,10 @@ test('a teacher looks through the check-in records and opens one with its places
   await cards.first().waitFor()
   // a teacher sees only the own classes
   const teachers = await cards.locator('.card__row:nth-child(2) span').allInnerTexts()
-  assert.ok(teachers.every((n) => n === '老师：王雅琴'), teachers.join(','))
+  assert.ok(
+    teachers.every((n) => n === '老师：王雅琴'),
+    teachers.join(','),
+  )
   await top.getByText('未打卡').first().waitFor()
   await settled(page)
   await screenshot(page, 'tbcheck-list')
@@ -141,7 +156,7 @@ test('a teacher looks through the check-in records and opens one with its places
   await cards.first().waitFor()
 })
 
-test('general staff page through every teacher\'s check-ins in the list\'s own scroll area', async (t) => {
+test("general staff page through every teacher's check-ins in the list's own scroll area", async (t) => {
   const page = await newPage(t)
   await signIn(page, 'staff', '123456', '老师')
   await page.getByText('打卡列表', { exact: true }).click()

@@ -7,7 +7,10 @@ import { newPage, overlayGone, screenshot, titleOf, topPage, type Page } from '.
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 const cards = (page: Page) => topPage(page).locator('.hw-card')
@@ -58,7 +61,10 @@ test('a teacher reviews a submission from all homework; it moves to 已批改', 
   await waitTitle(page, '作业详情')
   await topPage(page).getByText('修改点评').waitFor()
   assert.equal(await topPage(page).getByRole('button', { name: '提交点评' }).count(), 0)
-  assert.equal(await topPage(page).getByPlaceholder('请输入内容...').inputValue(), '节奏很稳，音准也不错，下次注意强弱对比。')
+  assert.equal(
+    await topPage(page).getByPlaceholder('请输入内容...').inputValue(),
+    '节奏很稳，音准也不错，下次注意强弱对比。',
+  )
   await screenshot(page, 'review-student-reviewed')
 })
 

@@ -8,7 +8,9 @@ import { closeAll } from './support'
 after(closeAll)
 
 // E2E_ONLY=account,teacher runs only those files (while working on one area)
-const only = process.env.E2E_ONLY?.split(',').map((s) => s.trim()).filter(Boolean)
+const only = process.env.E2E_ONLY?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 const files = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith('.e2e.ts'))
   .filter((f) => !only || only.includes(f.replace(/\.e2e\.ts$/, '')))

@@ -6,7 +6,10 @@ import { baseUrl, newPage, openApp, overlayGone, screenshot, topPage, type Page 
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 /** the loading overlay blocks every touch until it has faded out */
@@ -95,7 +98,10 @@ test('a teacher searches the students, reads the ratings and steps through the p
   await topPage(page).locator('.pay__amount').click()
   assert.match(await topPage(page).locator('.pay__amount').innerText(), /^￥\d+\.\d{2}$/)
   await topPage(page).getByText('课时详情').waitFor()
-  assert.match(await topPage(page).locator('.van-cell').first().innerText(), /\d{4}-\d{2}-\d{2}[\s\S]*课程名：[\s\S]*\+/)
+  assert.match(
+    await topPage(page).locator('.van-cell').first().innerText(),
+    /\d{4}-\d{2}-\d{2}[\s\S]*课程名：[\s\S]*\+/,
+  )
   await shot(page, 'staff-salary')
   const stepped = (await month.innerText()).trim()
   assert.notEqual(stepped, now)
@@ -104,8 +110,14 @@ test('a teacher searches the students, reads the ratings and steps through the p
   const picker = page.locator('.van-picker')
   await picker.waitFor()
   const [y, m] = stepped.split('-')
-  assert.match(await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected').innerText(), new RegExp(y))
-  assert.match(await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').innerText(), new RegExp(m))
+  assert.match(
+    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected').innerText(),
+    new RegExp(y),
+  )
+  assert.match(
+    await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').innerText(),
+    new RegExp(m),
+  )
   await shot(page, 'staff-salary-picker')
   await picker.getByText('确认').click()
   await picker.waitFor({ state: 'hidden' })
@@ -123,7 +135,9 @@ test('the principal rates the teachers of a course date and sees the ratings aft
   // a course date of the overview, asked with the principal's cookie as the app sends it
   const school = (await baseUrl()) + 'school/'
   const tid = await page.evaluate(async (base) => {
-    const r = await fetch(base + '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=&showjson=1', { credentials: 'include' })
+    const r = await fetch(base + '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=&showjson=1', {
+      credentials: 'include',
+    })
     const list = (await r.json()) as Array<{ tid: number }>
     return list[0].tid
   }, school)

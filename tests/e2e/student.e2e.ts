@@ -6,7 +6,10 @@ import { newPage, openApp, overlayGone, screenshot, topPage, type Page } from '.
 import { homeMenu, signIn } from './support-account'
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 /** screenshots after the loading overlay has faded out */
@@ -46,7 +49,8 @@ test('a student opens a finished class and sees the review, the own homework, co
   await cards.last().click()
   await waitTitle(page, '详情')
   const detail = topPage(page)
-  for (const title of ['老师点评', '我的作业', '课程信息', '作业', '大纲']) await detail.getByText(title, { exact: true }).first().waitFor()
+  for (const title of ['老师点评', '我的作业', '课程信息', '作业', '大纲'])
+    await detail.getByText(title, { exact: true }).first().waitFor()
   await detail.getByText('班级课程').waitFor()
   await page.waitForFunction(() => !!document.querySelector('.page-frame .van-rate'))
   await shot(page, 'student-detail-top')

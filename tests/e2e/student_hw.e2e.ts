@@ -17,12 +17,16 @@ interface ListEntry {
 }
 
 const waitTitle = (page: Page, title: string) =>
-  page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 
 const school = (page: Page, address: string) =>
   page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
 
-const card = (page: Page, e: ListEntry) => topPage(page).locator('article').filter({ hasText: e.caption }).filter({ hasText: e.hwtitle })
+const card = (page: Page, e: ListEntry) =>
+  topPage(page).locator('article').filter({ hasText: e.caption }).filter({ hasText: e.hwtitle })
 
 test('a student hands in homework with a message and a picture, and rates the teacher', async (t) => {
   const page = await newPage(t)
@@ -63,7 +67,9 @@ test('a student hands in homework with a message and a picture, and rates the te
   await area.getByLabel('播放').click()
   await page.waitForFunction(() => document.fullscreenElement?.id === 'video_hw')
   await page.evaluate(() => document.exitFullscreen())
-  await page.waitForFunction(() => !document.fullscreenElement && (document.getElementById('video_hw') as HTMLVideoElement).paused)
+  await page.waitForFunction(
+    () => !document.fullscreenElement && (document.getElementById('video_hw') as HTMLVideoElement).paused,
+  )
   await area.scrollIntoViewIfNeeded()
   // a finger held on the area: the lifted finger must not close the sheet it opened
   const box = (await area.boundingBox())!
@@ -90,13 +96,21 @@ test('a student hands in homework with a message and a picture, and rates the te
 
   const message = '左手第三小节练了十遍，还不太稳。'
   await form.getByPlaceholder('请输入内容...').fill(message)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.img-grid .van-uploader__upload').click()])
-  await chooser.setFiles([{ name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9, text: 'HW' }) }])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    form.locator('.img-grid .van-uploader__upload').click(),
+  ])
+  await chooser.setFiles([
+    { name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9, text: 'HW' }) },
+  ])
   await page.waitForFunction(() => {
     const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
     return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
   })
-  const [videoChooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.video-grid .van-uploader__upload').click()])
+  const [videoChooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    form.locator('.video-grid .van-uploader__upload').click(),
+  ])
   await videoChooser.setFiles([{ name: 'play.mp4', mimeType: 'video/mp4', buffer: makeMp4() }])
   await form.locator('.video-grid').getByLabel('播放').waitFor()
   await screenshot(page, 'student-hw-form')
@@ -112,8 +126,13 @@ test('a student hands in homework with a message and a picture, and rates the te
   // handing in again starts from the last hand-in
   await screen.getByLabel('写作业').click()
   await form.getByText('作业留言').waitFor()
-  await page.waitForFunction((m) => (document.querySelector('.do-hw__form textarea') as HTMLTextAreaElement | null)?.value === m, message)
-  await page.waitForFunction(() => document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1)
+  await page.waitForFunction(
+    (m) => (document.querySelector('.do-hw__form textarea') as HTMLTextAreaElement | null)?.value === m,
+    message,
+  )
+  await page.waitForFunction(
+    () => document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1,
+  )
   // removing the video reloads the record: "我的提交" no longer shows it
   await form.locator('.video-grid').getByLabel('删除').click()
   await form.locator('.video-grid .van-uploader__upload').waitFor()

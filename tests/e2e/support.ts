@@ -52,7 +52,11 @@ async function startAppServer() {
   // E2E_STATIC=1 serves the built app alone, without the school
   if (existsSync(serverApp) && !process.env.E2E_STATIC) {
     const { startServer } = (await import(pathToFileURL(serverApp).href)) as {
-      startServer(o: { port: number; dataDir: string; appDir: string }): Promise<{ url: string; close(): Promise<void> | void }>
+      startServer(o: {
+        port: number
+        dataDir: string
+        appDir: string
+      }): Promise<{ url: string; close(): Promise<void> | void }>
     }
     const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-e2e-'))
     dataDirs.push(dataDir)
@@ -113,7 +117,9 @@ export interface PageOptions {
 
 /** a fresh browser context with a phone viewport (390x844); closed when the test ends */
 export async function newPage(t: TestContext, options: PageOptions = {}): Promise<Page> {
-  const context: BrowserContext = await (await getBrowser()).newContext({
+  const context: BrowserContext = await (
+    await getBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,

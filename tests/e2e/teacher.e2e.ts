@@ -16,7 +16,10 @@ async function withPosition(page: Page): Promise<void> {
 }
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t, title)
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
 }
 
 async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
@@ -29,8 +32,12 @@ async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
 
 /** class cards by their title and check-in text */
 const cards = (page: Page, caption: string, sign: string) =>
-  page.locator('article').filter({ hasText: caption }).filter({ has: page.getByText(sign, { exact: true }) })
-const card = (page: Page, caption: string, sign: string) => page.locator('.page-frame:visible').locator(cards(page, caption, sign))
+  page
+    .locator('article')
+    .filter({ hasText: caption })
+    .filter({ has: page.getByText(sign, { exact: true }) })
+const card = (page: Page, caption: string, sign: string) =>
+  page.locator('.page-frame:visible').locator(cards(page, caption, sign))
 
 /** on the check-in page: waits for the position, then confirms */
 async function confirmCheckIn(page: Page, button: string, question: string): Promise<void> {
@@ -43,7 +50,7 @@ async function confirmCheckIn(page: Page, button: string, question: string): Pro
   await waitTitle(page, '课程')
 }
 
-test('a teacher checks in at the start and end of today\'s class and writes its summary', async (t) => {
+test("a teacher checks in at the start and end of today's class and writes its summary", async (t) => {
   const page = await newPage(t)
   await withPosition(page)
   await signIn(page, 'teacher1', '123456', '老师')
@@ -54,7 +61,11 @@ test('a teacher checks in at the start and end of today\'s class and writes its 
   const today = card(page, caption, '未打卡')
   await today.waitFor()
   assert.equal(await today.count(), 1)
-  const day = await page.locator('.page-frame:visible section.day', { has: cards(page, caption, '未打卡') }).locator('header span').first().innerText()
+  const day = await page
+    .locator('.page-frame:visible section.day', { has: cards(page, caption, '未打卡') })
+    .locator('header span')
+    .first()
+    .innerText()
   await screenshot(page, 'teacher-course')
 
   await today.getByText('未打卡', { exact: true }).click()
@@ -68,7 +79,10 @@ test('a teacher checks in at the start and end of today\'s class and writes its 
 
   await started.getByText('下课打卡', { exact: true }).click()
   await waitTitle(page, '签到')
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '开始拍照' }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '开始拍照' }).click(),
+  ])
   await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: makeJpeg(64, 48) })
   await page.locator('.page-frame:visible .van-image img').waitFor()
   await screenshot(page, 'teacher-sign-end')
@@ -76,7 +90,10 @@ test('a teacher checks in at the start and end of today\'s class and writes its 
 
   // a class with both check-ins has ended
   await page.getByRole('tab', { name: '已结课程' }).click()
-  const ended = page.locator('.page-frame:visible section.day').filter({ hasText: day }).locator(cards(page, caption, '打卡结束'))
+  const ended = page
+    .locator('.page-frame:visible section.day')
+    .filter({ hasText: day })
+    .locator(cards(page, caption, '打卡结束'))
   await ended.waitFor()
   const mark = ended.locator('.mark', { hasText: '小结' })
   assert.notEqual(await mark.evaluate((el) => getComputedStyle(el).color), GREEN)

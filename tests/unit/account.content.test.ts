@@ -185,7 +185,9 @@ describe('privacy policy', () => {
   it('names the operator and the contact from the settings, with defaults', () => {
     expect(operatorSettings()).toEqual({ operator: '澜知琴课', contact: 'privacy@example.com' })
     window.APP_CONFIG = { baseUrl: '', operator: ' 某某音乐学校 ', contact: 'dpo@school.cn' }
-    const text = policyParagraphs(operatorSettings()).map((p) => p.text).join('\n')
+    const text = policyParagraphs(operatorSettings())
+      .map((p) => p.text)
+      .join('\n')
     expect(text).toContain('某某音乐学校')
     expect(text).toContain('dpo@school.cn')
     expect(text).not.toMatch(/\{operator\}|\{contact\}|澜知琴课（|privacy@example\.com/)

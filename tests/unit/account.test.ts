@@ -48,7 +48,18 @@ afterEach(() => vi.useRealTimers())
 describe('home screen', () => {
   const STUDENT = ['我的课程', '我的作业', '我的评价', '等级考试', '关于我们']
   const TEACHER = ['我的课程', '我的学生', '我的评价', '指挥评价', '我的工资', '批改作业', '打卡列表', '关于我们']
-  const ADMIN = ['我的课程', '我的学生', '我的评价', '指挥评价', '校长管理', '课后小结', '我的工资', '作业一览', '打卡列表', '关于我们']
+  const ADMIN = [
+    '我的课程',
+    '我的学生',
+    '我的评价',
+    '指挥评价',
+    '校长管理',
+    '课后小结',
+    '我的工资',
+    '作业一览',
+    '打卡列表',
+    '关于我们',
+  ]
   const GENERAL = ['查看课程', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']
   const withoutAbout = (names: string[]) => names.filter((n) => n !== '关于我们')
 
@@ -147,7 +158,9 @@ describe('home screen', () => {
       start(teacher('3'))
       serve({ timetable_check: { tid: '12', caption: '钢琴基础', letime: 1700000000, check_start } })
       await createIndexScreen().tosign()
-      const data = encodeURIComponent(JSON.stringify({ tid: '12', caption: '钢琴基础', letime: 1700000000, name: 'teacher1' }))
+      const data = encodeURIComponent(
+        JSON.stringify({ tid: '12', caption: '钢琴基础', letime: 1700000000, name: 'teacher1' }),
+      )
       expect(host.navCalls).toEqual([{ op: 'open', url: `/pagesTeacher/sign_in/sign_in?data=${data}&state=${state}` }])
     })
   })
@@ -234,7 +247,11 @@ describe('login screen', () => {
   })
 
   it("leads the principal's sign-in to the principal's menu", async () => {
-    serve({ login_submit: { teacherid: 4, teacherinfo: 'suid=1&roletype=1' }, get_user_id: { iflook: 0 }, getuncknum: 0 })
+    serve({
+      login_submit: { teacherid: 4, teacherinfo: 'suid=1&roletype=1' },
+      get_user_id: { iflook: 0 },
+      getuncknum: 0,
+    })
     const screen = createLoginScreen()
     screen.radioChange('老师')
     screen.checkchange(['true'])
@@ -275,9 +292,12 @@ describe('my screen', () => {
     expect(screen.genderText).toBe('暂无')
   })
 
-  it("names a teacher without cname by name, and hides the pen when iflook is 1", async () => {
+  it('names a teacher without cname by name, and hides the pen when iflook is 1', async () => {
     start(teacher('3'))
-    serve({ get_user_id: { iflook: 1 }, edit_user: { cname: '', name: '王老师', mobi: '139', lang: { gender: {}, linkman: {} } } })
+    serve({
+      get_user_id: { iflook: 1 },
+      edit_user: { cname: '', name: '王老师', mobi: '139', lang: { gender: {}, linkman: {} } },
+    })
     const screen = createMyScreen()
     await screen.onLoad()
     screen.onShow()
@@ -315,12 +335,23 @@ describe('my screen', () => {
     screen.onShow()
     screen.toEdit()
     screen.toeditpass()
-    expect(host.navCalls.map((c) => c.url)).toEqual(['/pages/editUser/editUser?data=teacher', '/pages/editPass/editPass?data=teacher'])
+    expect(host.navCalls.map((c) => c.url)).toEqual([
+      '/pages/editUser/editUser?data=teacher',
+      '/pages/editPass/editPass?data=teacher',
+    ])
   })
 })
 
 describe('edit profile', () => {
-  const teacherProfile = { name: '王', gender: 0, birthday: '1990-01-02', mobi: '139', educationinfo: '本科', graduated: '音乐学院', lang: {} }
+  const teacherProfile = {
+    name: '王',
+    gender: 0,
+    birthday: '1990-01-02',
+    mobi: '139',
+    educationinfo: '本科',
+    graduated: '音乐学院',
+    lang: {},
+  }
   const studentProfile = { cname: '小明', gender: '1', birth: '', mobilenum: '138', linkman: '3', lang: {} }
 
   it.each([

@@ -20,8 +20,19 @@ beforeEach(() => {
   host.respond(() => 'ok')
 })
 
-const student: login.LoginRecord = { status: 'member', username: 'student1', memberid: 3, memberinfo: 'suid=7&sign=ab=cd' }
-const teacher: login.LoginRecord = { status: 'teacher', username: 't', teacherid: '4', teacherinfo: 'suid=1&roletype=2', roletype: '2' }
+const student: login.LoginRecord = {
+  status: 'member',
+  username: 'student1',
+  memberid: 3,
+  memberinfo: 'suid=7&sign=ab=cd',
+}
+const teacher: login.LoginRecord = {
+  status: 'teacher',
+  username: 't',
+  teacherid: '4',
+  teacherinfo: 'suid=1&roletype=2',
+  roletype: '2',
+}
 
 describe('the catalogue', () => {
   it('covers every call', async () => {
@@ -165,7 +176,9 @@ describe('viewTop', () => {
 describe('preview', () => {
   it('opens the viewer over every picture at the chosen position', () => {
     preview(2, [{ Urls: 'uploads/a.jpg' }, { Urls: 'uploads/b.jpg' }, { Urls: 'uploads/c.jpg' }])
-    expect(host.previews).toEqual([{ urls: [BASE + 'uploads/a.jpg', BASE + 'uploads/b.jpg', BASE + 'uploads/c.jpg'], current: 2 }])
+    expect(host.previews).toEqual([
+      { urls: [BASE + 'uploads/a.jpg', BASE + 'uploads/b.jpg', BASE + 'uploads/c.jpg'], current: 2 },
+    ])
   })
 })
 

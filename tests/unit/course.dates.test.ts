@@ -14,7 +14,8 @@ afterEach(() => {
 })
 
 /** Unix seconds of a local wall-clock time in the zone set for the test */
-const at = (month: number, day: number, hour = 0, minute = 0) => new Date(2026, month, day, hour, minute).getTime() / 1000
+const at = (month: number, day: number, hour = 0, minute = 0) =>
+  new Date(2026, month, day, hour, minute).getTime() / 1000
 const day = (tid: string, letime: number) => [{ tid, caption: tid, letime, gid: 7, tbcheck: {} }]
 const tids = (groups: Array<Array<{ tid: string }>>) => groups.map((g) => g[0].tid)
 
@@ -60,7 +61,11 @@ describe.each([
   })
 
   it('ticking the box before choosing a range keeps today only', async () => {
-    const screen = await shown([day('yesterday', at(0, 9, 20)), day('today-early', at(0, 10, 0, 5)), day('tomorrow', at(0, 11, 8))])
+    const screen = await shown([
+      day('yesterday', at(0, 9, 20)),
+      day('today-early', at(0, 10, 0, 5)),
+      day('tomorrow', at(0, 11, 8)),
+    ])
     await screen.checkboxChange(['true'])
     expect(tids(screen.courseData)).toEqual(['today-early'])
     expect(host.requests).toHaveLength(1)

@@ -189,20 +189,66 @@ describe('check-in text and its refusals', () => {
     text: string | null
     tap: string | { state: 'start' | 'end' }
   }> = [
-    { name: 'started 23 h ago, not checked in', entry: { letime: NOW_S - 23 * H }, text: '未打卡', tap: { state: 'start' } },
-    { name: 'started 25 h ago with the start checked in', entry: { letime: NOW_S - 25 * H, ...checked(NOW_S - 25 * H) }, text: '下课打卡', tap: '不在时间范围内' },
-    { name: 'in the window with the start checked in', entry: { letime: NOW_S - 2 * H, ...checked(NOW_S - 2 * H) }, text: '下课打卡', tap: { state: 'end' } },
-    { name: 'ended check-in inside the window', entry: { letime: NOW_S - H, ...checked(NOW_S - H, NOW_S) }, text: '打卡结束', tap: '打卡已结束' },
-    { name: 'ended check-in long ago', entry: { letime: NOW_S - 900 * H, ...checked(1, 2) }, text: '打卡结束', tap: '打卡已结束' },
+    {
+      name: 'started 23 h ago, not checked in',
+      entry: { letime: NOW_S - 23 * H },
+      text: '未打卡',
+      tap: { state: 'start' },
+    },
+    {
+      name: 'started 25 h ago with the start checked in',
+      entry: { letime: NOW_S - 25 * H, ...checked(NOW_S - 25 * H) },
+      text: '下课打卡',
+      tap: '不在时间范围内',
+    },
+    {
+      name: 'in the window with the start checked in',
+      entry: { letime: NOW_S - 2 * H, ...checked(NOW_S - 2 * H) },
+      text: '下课打卡',
+      tap: { state: 'end' },
+    },
+    {
+      name: 'ended check-in inside the window',
+      entry: { letime: NOW_S - H, ...checked(NOW_S - H, NOW_S) },
+      text: '打卡结束',
+      tap: '打卡已结束',
+    },
+    {
+      name: 'ended check-in long ago',
+      entry: { letime: NOW_S - 900 * H, ...checked(1, 2) },
+      text: '打卡结束',
+      tap: '打卡已结束',
+    },
     { name: 'another teacher in the window', entry: { letime: NOW_S - H, gid: 8 }, text: '未打卡', tap: '无需打卡' },
-    { name: 'another teacher, window passed', entry: { letime: NOW_S - 30 * H, gid: 8 }, text: null, tap: '不在时间范围内' },
+    {
+      name: 'another teacher, window passed',
+      entry: { letime: NOW_S - 30 * H, gid: 8 },
+      text: null,
+      tap: '不在时间范围内',
+    },
     { name: 'not started yet', entry: { letime: NOW_S + H }, text: null, tap: '不在时间范围内' },
     { name: 'window passed without check-in', entry: { letime: NOW_S - 25 * H }, text: null, tap: '不在时间范围内' },
     { name: 'the very start of the window', entry: { letime: NOW_S }, text: '未打卡', tap: { state: 'start' } },
-    { name: 'the last second of the window', entry: { letime: NOW_S - 86400 }, text: '未打卡', tap: { state: 'start' } },
+    {
+      name: 'the last second of the window',
+      entry: { letime: NOW_S - 86400 },
+      text: '未打卡',
+      tap: { state: 'start' },
+    },
     { name: 'a second after the window', entry: { letime: NOW_S - 86401 }, text: null, tap: '不在时间范围内' },
-    { name: 'half a second after the window', entry: { letime: NOW_S - 86400 }, now: NOW + 500, text: null, tap: '不在时间范围内' },
-    { name: 'own class with ids as text', entry: { letime: String(NOW_S - H), gid: String(TEACHER), tid: '44' }, text: '未打卡', tap: { state: 'start' } },
+    {
+      name: 'half a second after the window',
+      entry: { letime: NOW_S - 86400 },
+      now: NOW + 500,
+      text: null,
+      tap: '不在时间范围内',
+    },
+    {
+      name: 'own class with ids as text',
+      entry: { letime: String(NOW_S - H), gid: String(TEACHER), tid: '44' },
+      text: '未打卡',
+      tap: { state: 'start' },
+    },
   ]
 
   it.each(cases)('$name', ({ entry, now, text, tap }) => {
@@ -242,7 +288,13 @@ describe('leaving a class card', () => {
     ['批改作业', 'reviewhw', published, '/pagesTeacher/review_hw/review_hw', published.raw],
     ['补充作业', 'toAddhw', published, '/pagesTeacher/addHomeWork/issueHw', { hwid: '51', tid: '5' }],
     ['补充大纲', 'toAddLine', published, '/pagesTeacher/addHomeWork/issueLine', { syid: '52', tid: '5' }],
-    ['补充大纲 without homework', 'toAddLine', syllabusOnly, '/pagesTeacher/addHomeWork/issueLine', { syid: '62', tid: '6' }],
+    [
+      '补充大纲 without homework',
+      'toAddLine',
+      syllabusOnly,
+      '/pagesTeacher/addHomeWork/issueLine',
+      { syid: '62', tid: '6' },
+    ],
   ])('%s opens its page with the listed data', (_, op, item, path, data) => {
     createCourseScreen()[op](item)
     expect(lastOpen()).toEqual({ path, data, state: undefined })

@@ -16,7 +16,9 @@ let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } } })
+  host = createFakeHost({
+    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
+  })
   installApp(host)
   setBaseUrl(BASE)
   scope = effectScope()
@@ -45,7 +47,12 @@ describe('new homework', () => {
   ])('asks for a new id on opening; the reply %j gives hwid %j', async (reply, hwid) => {
     const screen = await opened(reply)
     expect(sent()).toEqual(['GET ?go=user_teacher&act=assign_hw&classid=12&hwid=0&showjson=1'])
-    expect(screen).toMatchObject({ classid: '12', hwid, titleRule: { title: '', num: 20 }, contentRule: { content: '', num: 500 } })
+    expect(screen).toMatchObject({
+      classid: '12',
+      hwid,
+      titleRule: { title: '', num: 20 },
+      contentRule: { content: '', num: 500 },
+    })
   })
 
   it.each([
@@ -71,7 +78,9 @@ describe('new homework', () => {
     host.replyNext('作业已截止')
     await screen.submit()
     const publish = host.requests[1]
-    expect(`${publish.method} ${address(publish)}`).toBe('POST ?go=user_teacher&act=assign_hw&tid=12&hwid=31&showjson=1')
+    expect(`${publish.method} ${address(publish)}`).toBe(
+      'POST ?go=user_teacher&act=assign_hw&tid=12&hwid=31&showjson=1',
+    )
     expect(form(publish)).toEqual({
       classid: '12',
       tid: '12',
@@ -110,7 +119,15 @@ describe('new homework', () => {
 
 describe('class overview', () => {
   const reply = {
-    homework: { hwid: '5', tid: '12', hwtitle: '音阶', letime: 1767225600, hwcontent: '<p>慢练</p>', hwimage: [{ Urls: 'i/1.png', Aid: 1 }], hwvideo: [{ Urls: 'v/1.mp4', Aid: 0 }] },
+    homework: {
+      hwid: '5',
+      tid: '12',
+      hwtitle: '音阶',
+      letime: 1767225600,
+      hwcontent: '<p>慢练</p>',
+      hwimage: [{ Urls: 'i/1.png', Aid: 1 }],
+      hwvideo: [{ Urls: 'v/1.mp4', Aid: 0 }],
+    },
     syllabus: { syid: '8', tid: '12', sytitle: '', sycontent: '' },
   }
 
@@ -121,7 +138,12 @@ describe('class overview', () => {
     await screen.onShow()
     await screen.onShow()
     expect(sent()).toEqual(Array(2).fill('GET ?go=user_teacher&act=check_sy&tid=12&hwid=5&syid=8&showjson=1'))
-    expect(screen.data.homework).toMatchObject({ hwtitle: '音阶', letime: 1767225600, hwimage: [{ Urls: 'i/1.png', Aid: '1' }], hwvideo: { Urls: 'v/1.mp4' } })
+    expect(screen.data.homework).toMatchObject({
+      hwtitle: '音阶',
+      letime: 1767225600,
+      hwimage: [{ Urls: 'i/1.png', Aid: '1' }],
+      hwvideo: { Urls: 'v/1.mp4' },
+    })
     expect(screen.data.syllabus).toMatchObject({ sytitle: '', syimage: [], syvideo: undefined })
 
     screen.toEditHw()
@@ -162,7 +184,13 @@ describe.each([
     [k('title')]: '补充',
     [k('image')]: [{ Urls: 'own/1.png', Aid: 3 }],
     [k('video')]: { Urls: 'own/v.mp4' },
-    [lessonKey]: { [k('title')]: '课程', letime: 1767225600, [k('content')]: '<b>x</b>', [k('image')]: [{ Urls: 'le/1.png', Aid: 9 }], [k('video')]: { Urls: 'le/v.mp4' } },
+    [lessonKey]: {
+      [k('title')]: '课程',
+      letime: 1767225600,
+      [k('content')]: '<b>x</b>',
+      [k('image')]: [{ Urls: 'le/1.png', Aid: 9 }],
+      [k('video')]: { Urls: 'le/v.mp4' },
+    },
   }
 
   function withGrids() {
@@ -177,7 +205,12 @@ describe.each([
     await screen.onLoad(dataQuery(query))
     expect(sent()).toEqual([load])
     expect(screen.data).toMatchObject({ [k('title')]: '补充', [k('content')]: '', tid: '12', [k('id')]: '5' })
-    expect(screen.shownLesson).toMatchObject({ title: '课程', content: '<b>x</b>', images: [{ Urls: 'le/1.png' }], video: { Urls: 'le/v.mp4' } })
+    expect(screen.shownLesson).toMatchObject({
+      title: '课程',
+      content: '<b>x</b>',
+      images: [{ Urls: 'le/1.png' }],
+      video: { Urls: 'le/v.mp4' },
+    })
     expect(grids.images.fileList1).toEqual([{ url: BASE + 'own/1.png', aid: '3', isImage: true }])
     expect(grids.video.fileList1).toEqual([{ url: BASE + 'own/v.mp4' }])
 

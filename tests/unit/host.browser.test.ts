@@ -31,7 +31,14 @@ describe('browser storage', () => {
 
   it('round-trips JSON values and reads missing or unreadable ones as undefined', () => {
     const s = createBrowserStorage()
-    const values: unknown[] = [{ status: 'teacher', teacherinfo: 'suid=3&roletype=1' }, [1, null], 'text', 0, false, null]
+    const values: unknown[] = [
+      { status: 'teacher', teacherinfo: 'suid=3&roletype=1' },
+      [1, null],
+      'text',
+      0,
+      false,
+      null,
+    ]
     values.forEach((v, i) => s.set(`k${i}`, v))
     expect(values.map((_, i) => s.get(`k${i}`))).toEqual(values)
     localStorage.setItem('bad', '{not json')

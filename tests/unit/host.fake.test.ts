@@ -69,7 +69,7 @@ describe('fake host devices', () => {
     const host = createFakeHost()
     let ticks = 0
     const h = host.timers.setInterval(() => ticks++, 1000)
-    host.timers.setTimeout(() => ticks += 100, 1500)
+    host.timers.setTimeout(() => (ticks += 100), 1500)
     vi.advanceTimersByTime(3000)
     expect(ticks).toBe(103)
     expect(host.liveTimers()).toBe(1)
@@ -97,7 +97,10 @@ describe('fake host devices', () => {
   it('keeps a page stack for current() and the launch path apart from it', () => {
     const host = createFakeHost({ launchUrl: '/pagesTeacher/course/course' })
     host.nav.open('/pagesTeacher/sign_in/sign_in?data=%7B%22tid%22%3A1%7D&state=end')
-    expect(host.nav.current()).toEqual({ path: 'pagesTeacher/sign_in/sign_in', query: { data: '{"tid":1}', state: 'end' } })
+    expect(host.nav.current()).toEqual({
+      path: 'pagesTeacher/sign_in/sign_in',
+      query: { data: '{"tid":1}', state: 'end' },
+    })
     host.nav.back(5)
     expect(host.nav.current()?.path).toBe('pagesTeacher/course/course')
     host.nav.restart('/pages/index/index')

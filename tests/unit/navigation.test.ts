@@ -27,16 +27,34 @@ const url = (n: Name) => '/' + P[n]
 function traced() {
   const trace: string[] = []
   const warn = vi.fn()
-  const stack = createPageStack({ trace: (e) => trace.push(`${nameOf(e.path)}.${e.hook.slice(2).toLowerCase()}`), warn })
+  const stack = createPageStack({
+    trace: (e) => trace.push(`${nameOf(e.path)}.${e.hook.slice(2).toLowerCase()}`),
+    warn,
+  })
   return { stack, trace, warn }
 }
 
 type Step = (s: PageStack) => void
-const launch = (n: Name): Step => (s) => s.launch(url(n))
-const open = (n: Name): Step => (s) => s.open(url(n))
-const back = (delta?: number): Step => (s) => s.back(delta)
-const restart = (n: Name): Step => (s) => s.restart(url(n))
-const tab = (n: Name): Step => (s) => s.switchTab(url(n))
+const launch =
+  (n: Name): Step =>
+  (s) =>
+    s.launch(url(n))
+const open =
+  (n: Name): Step =>
+  (s) =>
+    s.open(url(n))
+const back =
+  (delta?: number): Step =>
+  (s) =>
+    s.back(delta)
+const restart =
+  (n: Name): Step =>
+  (s) =>
+    s.restart(url(n))
+const tab =
+  (n: Name): Step =>
+  (s) =>
+    s.switchTab(url(n))
 
 describe('page stack', () => {
   // before: the steps that set the scene; act: the step whose lifecycle calls are checked
@@ -47,15 +65,51 @@ describe('page stack', () => {
     ['back never goes below the root', [launch('H'), open('C')], back(5), ['C.unload', 'H.show'], ['H']],
     ['back from the only tab page stays', [launch('H')], back(), [], ['H']],
     ['back from the only other page goes home', [launch('C')], back(), ['C.unload', 'H.load', 'H.show'], ['H']],
-    ['restart closes every page, live tabs too', [launch('H'), tab('M'), open('C')], restart('L'), ['C.unload', 'M.unload', 'H.unload', 'L.load', 'L.show'], ['L']],
+    [
+      'restart closes every page, live tabs too',
+      [launch('H'), tab('M'), open('C')],
+      restart('L'),
+      ['C.unload', 'M.unload', 'H.unload', 'L.load', 'L.show'],
+      ['L'],
+    ],
     ['first switch to a tab creates it', [launch('H')], tab('M'), ['H.hide', 'M.load', 'M.show'], ['H', 'M']],
-    ['a tab once created is shown again, not reloaded', [launch('H'), tab('M')], tab('H'), ['M.hide', 'H.show'], ['H', 'M']],
-    ['switching tab closes the pages above', [launch('H'), open('C'), open('D')], tab('M'), ['D.unload', 'C.unload', 'M.load', 'M.show'], ['H', 'M']],
+    [
+      'a tab once created is shown again, not reloaded',
+      [launch('H'), tab('M')],
+      tab('H'),
+      ['M.hide', 'H.show'],
+      ['H', 'M'],
+    ],
+    [
+      'switching tab closes the pages above',
+      [launch('H'), open('C'), open('D')],
+      tab('M'),
+      ['D.unload', 'C.unload', 'M.load', 'M.show'],
+      ['H', 'M'],
+    ],
     ['switching to the covered tab uncovers it', [launch('H'), open('C')], tab('H'), ['C.unload', 'H.show'], ['H']],
     ['switching to the shown tab does nothing', [launch('H')], tab('H'), [], ['H']],
-    ['switching tab from a page that is no tab closes it', [launch('L')], tab('M'), ['L.unload', 'M.load', 'M.show'], ['M']],
-    ['opening a tab page switches to it', [launch('H'), open('C')], open('M'), ['C.unload', 'M.load', 'M.show'], ['H', 'M']],
-    ['the app goes to the background and back', [launch('H'), open('C')], (s) => (s.setForeground(false), s.setForeground(true)), ['C.hide', 'C.show'], ['H', 'C']],
+    [
+      'switching tab from a page that is no tab closes it',
+      [launch('L')],
+      tab('M'),
+      ['L.unload', 'M.load', 'M.show'],
+      ['M'],
+    ],
+    [
+      'opening a tab page switches to it',
+      [launch('H'), open('C')],
+      open('M'),
+      ['C.unload', 'M.load', 'M.show'],
+      ['H', 'M'],
+    ],
+    [
+      'the app goes to the background and back',
+      [launch('H'), open('C')],
+      (s) => (s.setForeground(false), s.setForeground(true)),
+      ['C.hide', 'C.show'],
+      ['H', 'C'],
+    ],
   ])('%s', (_, before, act, calls, live) => {
     const { stack, trace } = traced()
     before.forEach((step) => step(stack))
@@ -86,7 +140,10 @@ describe('page stack', () => {
     stack.launch(url('H'))
     const data = encodeURIComponent(JSON.stringify({ tid: 7, name: '钢琴 1&2' }))
     stack.open(`../../pagesTeacher/course/course?data=${data}&state=1`)
-    expect(stack.current()).toEqual({ path: P.C, query: { data: JSON.stringify({ tid: 7, name: '钢琴 1&2' }), state: '1' } })
+    expect(stack.current()).toEqual({
+      path: P.C,
+      query: { data: JSON.stringify({ tid: 7, name: '钢琴 1&2' }), state: '1' },
+    })
     expect(stack.top()?.url).toBe(`/${P.C}?data=${data}&state=1`)
   })
 
@@ -95,7 +152,11 @@ describe('page stack', () => {
     stack.launch(url('H'))
     const home = stack.top()!
     const calls: string[] = []
-    const hooks: PageHooks = { onShow: () => calls.push('show'), onHide: () => calls.push('hide'), onUnload: () => calls.push('unload') }
+    const hooks: PageHooks = {
+      onShow: () => calls.push('show'),
+      onHide: () => calls.push('hide'),
+      onUnload: () => calls.push('unload'),
+    }
     stack.attach(home.key, hooks)
     stack.open(url('C'))
     stack.back()
@@ -121,7 +182,11 @@ describe('page stack', () => {
   })
 
   it('launches at the entry page for an empty or unknown address and remembers the launch path', () => {
-    for (const [address, path] of [['', P.H], ['/pages/nowhere/nowhere', P.H], [`/${P.C}?data=1`, P.C]] as const) {
+    for (const [address, path] of [
+      ['', P.H],
+      ['/pages/nowhere/nowhere', P.H],
+      [`/${P.C}?data=1`, P.C],
+    ] as const) {
       const { stack } = traced()
       stack.launch(address)
       stack.open(url('D'))
@@ -162,7 +227,13 @@ describe('launch guard', () => {
     ['a deep page with a login record stays', 'C', true, [], ['C']],
     ['the login page stays', 'L', false, [], ['L']],
     ['the agreement page stays', 'A', false, [], ['A']],
-    ['started at home, now on login, back to the foreground: nothing changes', 'H', false, [open('L'), () => launchGuard()], ['H', 'L']],
+    [
+      'started at home, now on login, back to the foreground: nothing changes',
+      'H',
+      false,
+      [open('L'), () => launchGuard()],
+      ['H', 'L'],
+    ],
   ])('%s', (_, start, signedIn, later, pages) => {
     const { stack } = traced()
     installApp({ ...createFakeHost({ storage: signedIn ? { [LOGIN_KEY]: record } : {} }), nav: stack })
@@ -239,13 +310,33 @@ describe('address', () => {
     ['an empty address launches home', '', [], ['H']],
     ['an address launches its page', h('C'), [], ['C']],
     ['opening pushes an entry', '', [(s) => s.open(url('C')), (s) => s.open(url('D'))], ['H', 'C', 'D']],
-    ['the back control goes back in the history too', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.back()], ['H', 'C']],
-    ['the browser back button goes back', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (_, b) => b.back()], ['H', 'C']],
+    [
+      'the back control goes back in the history too',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.back()],
+      ['H', 'C'],
+    ],
+    [
+      'the browser back button goes back',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (_, b) => b.back()],
+      ['H', 'C'],
+    ],
     ['opening right after going back', '', [(s) => s.open(url('C')), (s) => (s.back(), s.open(url('D')))], ['H', 'D']],
-    ['a tab switch leaves one entry', '', [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.switchTab(url('M'))], ['M']],
+    [
+      'a tab switch leaves one entry',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.switchTab(url('M'))],
+      ['M'],
+    ],
     ['a restart leaves one entry', '', [(s) => s.open(url('C')), (s) => s.restart(url('L'))], ['L']],
     ['a followed link opens on top', '', [(_, b) => b.follow(h('L')), (_, b) => b.back()], ['H']],
-    ['back from a launched deep page goes home', h('C'), [(_, b) => b.follow(h('D')), (s) => s.back(), (s) => s.back()], ['H']],
+    [
+      'back from a launched deep page goes home',
+      h('C'),
+      [(_, b) => b.follow(h('D')), (s) => s.back(), (s) => s.back()],
+      ['H'],
+    ],
   ])('%s', async (_, start, steps, pages) => {
     const { stack } = traced()
     const { win, browser } = fakeWindow(start)
@@ -296,7 +387,12 @@ describe('page frame', () => {
 
   it.each<[string, string, number[], string[]]>([
     // 500 px of 1000 can be scrolled; reach-bottom fires within the page's distance and re-arms after leaving it
-    ['the default distance', '/pages/login/login', [100, 460, 480, 300, 470], ['100', '460', 'bottom', '480', '300', '470', 'bottom']],
+    [
+      'the default distance',
+      '/pages/login/login',
+      [100, 460, 480, 300, 470],
+      ['100', '460', 'bottom', '480', '300', '470', 'bottom'],
+    ],
     ['a registered distance', '/pages/about/about', [460, 485, 490], ['460', '485', 'bottom', '490']],
   ])('reach-bottom at %s', async (_, address, offsets, expected) => {
     const { calls, scrollTo } = await mountFrame(address, (c) => ({

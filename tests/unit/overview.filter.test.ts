@@ -47,7 +47,8 @@ describe('filter popup', () => {
   it('a choice reports its id; "取消" closes without applying, "确定" applies', async () => {
     const w = render({ stateValue: '0' })
     await w.vm.$nextTick()
-    const radio = (label: string) => [...document.querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent?.trim() === label)
+    const radio = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent?.trim() === label)
     radio('东湖校区')?.click()
     radio('已结')?.click()
     const [cancel, confirm] = [...document.querySelectorAll<HTMLElement>('.filter__actions button')]

@@ -81,7 +81,12 @@ describe('overview: the paged list', () => {
 
     screen.timeShow = true
     void screen.confirmTime([new Date(2026, 1, 27), new Date(2026, 2, 1), new Date(2026, 2, 9)])
-    expect([screen.start, screen.end, screen.checkboxValue, screen.timeShow]).toEqual(['2026-02-27', '2026-03-09', ['true'], false])
+    expect([screen.start, screen.end, screen.checkboxValue, screen.timeShow]).toEqual([
+      '2026-02-27',
+      '2026-03-09',
+      ['true'],
+      false,
+    ])
     expect(last().url).toBe(OUTLINE + '&page=1&startdate=2026-02-27&enddate=2026-03-09&showjson=1')
     last().reply([entry()])
     await host.flush()
@@ -114,7 +119,11 @@ describe('overview: the paged list', () => {
       last().reply(empty)
       await host.flush()
     }
-    expect(urls().slice(2).map((u) => /page=(\d+)/.exec(u)?.[1])).toEqual(['2', '3', '4'])
+    expect(
+      urls()
+        .slice(2)
+        .map((u) => /page=(\d+)/.exec(u)?.[1]),
+    ).toEqual(['2', '3', '4'])
     expect(host.notifies).toHaveLength(3)
     expect(tids(screen.outLineData)).toEqual(before)
   })
@@ -154,7 +163,11 @@ describe('overview: the filter', () => {
   it.each([
     ['the initial choices', {}, '&lessonid=&schoolid=&ifend=0'],
     ['"全部" everywhere', { stateValue: '' }, '&lessonid=&schoolid=&ifend='],
-    ['one school, one course, finished', { schoolValue: '1', classValue: '3', stateValue: '1' }, '&lessonid=3&schoolid=1&ifend=1'],
+    [
+      'one school, one course, finished',
+      { schoolValue: '1', classValue: '3', stateValue: '1' },
+      '&lessonid=3&schoolid=1&ifend=1',
+    ],
   ])('%s', async (_, choices, query) => {
     const screen = await overview()
     Object.assign(screen, choices)
@@ -224,7 +237,10 @@ describe('overview entry card', () => {
   it('without a caption the list shows header and classes only; the filter results show the row and actions', () => {
     const list = render({ caption: '', classlist: classes }, false)
     expect(list.text()).toContain('2个班级')
-    expect(list.findAll('.entry__classes li').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['1：A班/老师：王老师', '2：B班/老师：李老师'])
+    expect(list.findAll('.entry__classes li').map((l) => l.text().replace(/\s+/g, ''))).toEqual([
+      '1：A班/老师：王老师',
+      '2：B班/老师：李老师',
+    ])
     expect(list.find('.entry__caption').exists()).toBe(false)
     expect(list.text()).not.toContain('布置作业')
 
@@ -259,11 +275,21 @@ describe('course date detail', () => {
     void screen.onShow()
     expect(last().url).toBe(BASE + '?go=user_teacher&act=check_sy&hwid=5&syid=6&lessonid=7&showjson=1')
     last().reply({
-      homework: { hwtitle: '音阶', letime: 1, hwcontent: '每天练', hwimage: [{ Urls: 'a.jpg', Aid: 1 }], hwvideo: [{ Urls: 'v.mp4', Aid: 2 }] },
+      homework: {
+        hwtitle: '音阶',
+        letime: 1,
+        hwcontent: '每天练',
+        hwimage: [{ Urls: 'a.jpg', Aid: 1 }],
+        hwvideo: [{ Urls: 'v.mp4', Aid: 2 }],
+      },
       syllabus: { sytitle: '第一课', letime: 1, sycontent: '', syimage: [], syvideo: '' },
     })
     await host.flush()
-    expect([screen.data.homework.hwtitle, screen.data.homework.hwvideo?.Urls, screen.data.syllabus.sytitle]).toEqual(['音阶', 'v.mp4', '第一课'])
+    expect([screen.data.homework.hwtitle, screen.data.homework.hwvideo?.Urls, screen.data.syllabus.sytitle]).toEqual([
+      '音阶',
+      'v.mp4',
+      '第一课',
+    ])
 
     void screen.onShow()
     expect(host.requests).toHaveLength(2)
@@ -310,7 +336,7 @@ describe('summaries', () => {
     expect(screen.options.school).toEqual([{ id: '2', label: '西溪校区' }])
   })
 
-  it('keeps the classes of a group in the reply\'s order', async () => {
+  it("keeps the classes of a group in the reply's order", async () => {
     const screen = createSummaryScreen()
     void screen.onLoad()
     last().reply({ myuid: 1, data: [group] })

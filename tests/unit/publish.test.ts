@@ -13,7 +13,9 @@ let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, teacherinfo: 'suid=1&roletype=1' } } })
+  host = createFakeHost({
+    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, teacherinfo: 'suid=1&roletype=1' } },
+  })
   installApp(host)
   setBaseUrl(BASE)
   scope = effectScope()
@@ -33,7 +35,16 @@ describe.each([
     publish: 'POST ?go=user_teacher&act=assign_hw&tid=40&hwid=40&showjson=1',
     delimg: 'POST ajax.php?delimg=7&imgtype=lehwimage&showjson=1',
     defaultTitle: '钢琴基础的作业',
-    body: { tid: '40', hwtitle: '钢琴基础的作业', hwcontent: '练音阶', imgtype: 'lehwimage', videotype: 'lehwvideo', nid: '40', hwid: '40', hwsubmit: '' },
+    body: {
+      tid: '40',
+      hwtitle: '钢琴基础的作业',
+      hwcontent: '练音阶',
+      imgtype: 'lehwimage',
+      videotype: 'lehwvideo',
+      nid: '40',
+      hwid: '40',
+      hwsubmit: '',
+    },
   },
   {
     kind: 'sy' as const,
@@ -43,7 +54,17 @@ describe.each([
     publish: 'POST ?go=user_teacher&act=assign_sy&tid=40&lessonid=3&syid=40&showjson=1',
     delimg: 'POST ajax.php?delimg=7&imgtype=lesyimage&showjson=1',
     defaultTitle: '钢琴基础的大纲',
-    body: { tid: '40', sytitle: '钢琴基础的大纲', sycontent: '练音阶', imgtype: 'lesyimage', videotype: 'lesyvideo', lessonid: '3', nid: '40', syid: '40', sysubmit: '' },
+    body: {
+      tid: '40',
+      sytitle: '钢琴基础的大纲',
+      sycontent: '练音阶',
+      imgtype: 'lesyimage',
+      videotype: 'lesyvideo',
+      lessonid: '3',
+      nid: '40',
+      syid: '40',
+      sysubmit: '',
+    },
   },
 ])('$kind publishing', ({ kind, data, load, prev, publish, delimg, defaultTitle, body }) => {
   const k = (name: string) => kind + name
@@ -76,7 +97,11 @@ describe.each([
     const screen = await opened(12, '12', record)
     expect(sent()).toEqual([load, load, load])
     expect(screen.params).toEqual(data)
-    expect((screen as unknown as Record<string, object>)[dataKey]).toMatchObject({ [k('title')]: defaultTitle, [k('content')]: '', letime: 1767225600 })
+    expect((screen as unknown as Record<string, object>)[dataKey]).toMatchObject({
+      [k('title')]: defaultTitle,
+      [k('content')]: '',
+      letime: 1767225600,
+    })
     expect(grids.images.fileList1).toEqual([{ url: BASE + 'le/1.png', aid: '7', isImage: true }])
     expect(grids.video.fileList1).toEqual([{ url: BASE + 'le/v.mp4' }])
   })

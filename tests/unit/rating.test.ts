@@ -13,7 +13,9 @@ const BASE = 'https://school.test/'
 const URL = BASE + '?go=user_teacher&act=evaluate_teacher&tid=31&showjson=1'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, roletype: '1' } } })
+  host = createFakeHost({
+    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, roletype: '1' } },
+  })
   installApp(host)
   setBaseUrl(BASE)
   document.body.innerHTML = ''
@@ -38,7 +40,15 @@ const decode = (body: string) => body.split('&').map((kv) => kv.split('=').map(d
 describe('loading', () => {
   it.each([
     ['no teacher rated', [wang, li], true, [6, 6]],
-    ['grades empty texts and zeros', [{ ...wang, grade: '' }, { ...li, grade: 0 }], true, [6, 6]],
+    [
+      'grades empty texts and zeros',
+      [
+        { ...wang, grade: '' },
+        { ...li, grade: 0 },
+      ],
+      true,
+      [6, 6],
+    ],
     ['the first rated, the second not', [{ ...wang, grade: '9', checkcontent: '好' }, li], false, [9, 6]],
     ['the first not rated, the second rated', [wang, { ...li, grade: 3 }], true, [6, 3]],
   ])('%s', async (_, entries, isEdit, grades) => {
@@ -115,7 +125,11 @@ describe('submitting', () => {
 
 describe('rendered', () => {
   function mountPage() {
-    const frame: PageFrame = { path: 'pagesAdmin/evaluate_tea/evaluate_tea', query: { data: '31' }, register: (h) => (h.onLoad?.({ data: '31' }), h.onShow?.()) }
+    const frame: PageFrame = {
+      path: 'pagesAdmin/evaluate_tea/evaluate_tea',
+      query: { data: '31' },
+      register: (h) => (h.onLoad?.({ data: '31' }), h.onShow?.()),
+    }
     return mount(EvaluateTeaPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
   }
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { classEntry, dayGroups, flag, id, isEmptyReply, mediaList, sameId, time, video, imageUploadReply, videoUploadReply } from '@/core/records'
+import {
+  classEntry,
+  dayGroups,
+  flag,
+  id,
+  isEmptyReply,
+  mediaList,
+  sameId,
+  time,
+  video,
+  imageUploadReply,
+  videoUploadReply,
+} from '@/core/records'
 
 describe('kinds of value', () => {
   it('reads ids, times and flags in both wire forms', () => {
@@ -8,7 +20,14 @@ describe('kinds of value', () => {
     expect(id(undefined)).toBe('')
     expect(time('1700000000')).toBe(1700000000)
     expect(time(null)).toBe(0)
-    expect([flag(1), flag('1'), flag(0), flag('0'), flag(undefined), flag(2)]).toEqual([true, true, false, false, false, false])
+    expect([flag(1), flag('1'), flag(0), flag('0'), flag(undefined), flag(2)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ])
   })
 
   it.each([null, undefined, '', 0, false, '0'])('%j is an empty reply', (v) => {
@@ -21,7 +40,14 @@ describe('kinds of value', () => {
 })
 
 describe('class entries and day groups', () => {
-  const a = { tid: '12', caption: 'A', letime: '1700000000', gid: 3, ifhw: '1', tbcheck: { check_start: 0, check_end: '0' } }
+  const a = {
+    tid: '12',
+    caption: 'A',
+    letime: '1700000000',
+    gid: 3,
+    ifhw: '1',
+    tbcheck: { check_start: 0, check_end: '0' },
+  }
   const b = { tid: 13, caption: 'B', letime: 1700003600, gid: '3', ifhw: 0 }
 
   it('gives one group of two from the keyed form with a null member, the same as the array form', () => {
@@ -60,7 +86,10 @@ describe('attachments', () => {
   })
 
   it('reads upload replies, given as JSON text or parsed', () => {
-    expect(imageUploadReply('[{"aid":7,"imgurl":"uploads/x.png"},{"aid":8}]')).toEqual({ aid: '7', imgurl: 'uploads/x.png' })
+    expect(imageUploadReply('[{"aid":7,"imgurl":"uploads/x.png"},{"aid":8}]')).toEqual({
+      aid: '7',
+      imgurl: 'uploads/x.png',
+    })
     expect(imageUploadReply([])).toBeUndefined()
     expect(imageUploadReply('<html>error</html>')).toBeUndefined()
     expect(videoUploadReply({ Msg: 'uploads/v.mp4' })).toBe('uploads/v.mp4')

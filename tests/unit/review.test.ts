@@ -14,7 +14,15 @@ let host: FakeHost
 
 function start(roletype = '3') {
   host = createFakeHost({
-    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: `suid=1&roletype=${roletype}`, roletype } },
+    storage: {
+      GLOBAL_LOGIN: {
+        status: 'teacher',
+        username: 't',
+        teacherid: 7,
+        teacherinfo: `suid=1&roletype=${roletype}`,
+        roletype,
+      },
+    },
   })
   installApp(host)
   setBaseUrl(BASE)
@@ -143,7 +151,12 @@ describe('all homework', () => {
     expect(page.path).toBe('pagesTeacher/review_hw/student_hw')
     const detail = createStudentHwScreen()
     detail.onLoad(page.query)
-    expect(detail.student_wh).toMatchObject({ id: odd.id, membername: '小A&B', mycontent: odd.mycontent, hwvideo: { Urls: 'v/1.mp4' } })
+    expect(detail.student_wh).toMatchObject({
+      id: odd.id,
+      membername: '小A&B',
+      mycontent: odd.mycontent,
+      hwvideo: { Urls: 'v/1.mp4' },
+    })
   })
 })
 
@@ -166,7 +179,8 @@ describe('one class', () => {
     await answer(first)
     return s
   }
-  const names = (s: { hw_data: { hwlist?: Array<{ membername: string }> } }) => s.hw_data.hwlist?.map((i) => i.membername)
+  const names = (s: { hw_data: { hwlist?: Array<{ membername: string }> } }) =>
+    s.hw_data.hwlist?.map((i) => i.membername)
 
   it('loads the class homework by the entry ids', async () => {
     const s = await opened()
@@ -176,11 +190,23 @@ describe('one class', () => {
   })
 
   it.each([
-    ['filter 全部', (s: ReturnType<typeof createReviewHwScreen>) => s.selectClick('全部'), ['王小明', '李小红', '张明']],
+    [
+      'filter 全部',
+      (s: ReturnType<typeof createReviewHwScreen>) => s.selectClick('全部'),
+      ['王小明', '李小红', '张明'],
+    ],
     ['filter 已点评', (s: ReturnType<typeof createReviewHwScreen>) => s.selectClick({ name: '已点评' }), ['王小明']],
     ['filter 未点评', (s: ReturnType<typeof createReviewHwScreen>) => s.selectClick('未点评'), ['李小红', '张明']],
-    ['search 小', (s: ReturnType<typeof createReviewHwScreen>) => ((s.searchValue = '小'), s.confirmSearch()), ['王小明', '李小红']],
-    ['empty search', (s: ReturnType<typeof createReviewHwScreen>) => ((s.searchValue = ''), s.confirmSearch()), ['王小明', '李小红', '张明']],
+    [
+      'search 小',
+      (s: ReturnType<typeof createReviewHwScreen>) => ((s.searchValue = '小'), s.confirmSearch()),
+      ['王小明', '李小红'],
+    ],
+    [
+      'empty search',
+      (s: ReturnType<typeof createReviewHwScreen>) => ((s.searchValue = ''), s.confirmSearch()),
+      ['王小明', '李小红', '张明'],
+    ],
   ])('%s refetches and keeps the matching submissions', async (_name, act, expected) => {
     const s = await opened(reply(people.slice(0, 1)))
     void act(s)

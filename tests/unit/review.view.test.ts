@@ -8,7 +8,9 @@ import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import StudentHw from '@/pagesTeacher/review_hw/student_hw.vue'
 
 function render(roletype: string, item: Record<string, unknown>) {
-  installApp(createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, roletype } } }))
+  installApp(
+    createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, roletype } } }),
+  )
   setBaseUrl('https://school.test/')
   const frame: PageFrame = {
     path: 'pagesTeacher/review_hw/student_hw',

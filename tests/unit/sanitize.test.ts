@@ -17,7 +17,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps ordinary markup, pictures and links', () => {
-    const out = sanitizeHtml('<p style="color:red">音阶 <b>C 大调</b></p><img src="uploads/a.png"><a href="https://example.org/x">看</a>')
+    const out = sanitizeHtml(
+      '<p style="color:red">音阶 <b>C 大调</b></p><img src="uploads/a.png"><a href="https://example.org/x">看</a>',
+    )
     expect(out).toContain('<b>C 大调</b>')
     expect(out).toContain('src="uploads/a.png"')
     expect(out).toContain('href="https://example.org/x"')

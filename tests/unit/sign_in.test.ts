@@ -172,11 +172,23 @@ describe('confirming the end', () => {
     expect(await screen.signBtn()).toBe(false)
     expect(host.uploads).toHaveLength(1)
     const [up] = host.uploads
-    expect({ url: up.url, filePath: up.filePath, name: up.name, formData: up.formData, headers: up.headers, timeout: up.timeout }).toEqual({
+    expect({
+      url: up.url,
+      filePath: up.filePath,
+      name: up.name,
+      formData: up.formData,
+      headers: up.headers,
+      timeout: up.timeout,
+    }).toEqual({
       url: BASE + '?go=user_teacher&act=timetable_check&tid=31&showjson=1',
       filePath: second.path,
       name: 'check_img',
-      formData: { tid: '31', longitude: String(FAKE_POSITION.longitude), latitude: String(FAKE_POSITION.latitude), checksubmit: '' },
+      formData: {
+        tid: '31',
+        longitude: String(FAKE_POSITION.longitude),
+        latitude: String(FAKE_POSITION.latitude),
+        checksubmit: '',
+      },
       headers: { Cookie: 'teacherid=7;teacherinfo=suid=1&roletype=3', 'Content-Type': 'multipart/form-data' },
       timeout: 60000,
     })

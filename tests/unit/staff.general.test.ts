@@ -17,7 +17,9 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 4, 15, 30))
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'staff', teacherid: 9, roletype: '2' } } })
+  host = createFakeHost({
+    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'staff', teacherid: 9, roletype: '2' } },
+  })
   installApp(host)
   setBaseUrl(BASE)
   document.body.innerHTML = ''
@@ -25,7 +27,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const sec = (month: number, day: number, hour = 9) => new Date(2026, month, day, hour).getTime() / 1000
-const cls = (tid: string, letime: number, ifhw = 1, ifsy = 1) => ({ tid, hwid: 'h' + tid, syid: 's' + tid, letime, caption: '钢琴', name: '王雅琴', ifhw, ifsy })
+const cls = (tid: string, letime: number, ifhw = 1, ifsy = 1) => ({
+  tid,
+  hwid: 'h' + tid,
+  syid: 's' + tid,
+  letime,
+  caption: '钢琴',
+  name: '王雅琴',
+  ifhw,
+  ifsy,
+})
 // 1, 4, 7 and 8 January, keyed by the day's start, with yesterday null
 const DAYS = {
   [sec(0, 1, 0)]: [cls('1', sec(0, 1))],
@@ -63,7 +74,12 @@ describe('class list', () => {
     const screen = await opened()
     screen.timeShow = true
     screen.confirmTime([new Date(2026, 0, 1, 0), new Date(2026, 0, 7)])
-    expect([screen.start, screen.end, screen.checkboxValue, screen.timeShow]).toEqual([sec(0, 1, 0), sec(0, 7, 0), ['true'], false])
+    expect([screen.start, screen.end, screen.checkboxValue, screen.timeShow]).toEqual([
+      sec(0, 1, 0),
+      sec(0, 7, 0),
+      ['true'],
+      false,
+    ])
     expect(shown(screen)).toEqual(['1', '4', '7'])
     await screen.checkboxChange([])
     expect(shown(screen)).toEqual(['1', '4', '7', '8'])
@@ -101,7 +117,12 @@ describe('class list', () => {
     screen.toDetail(screen.courseData[0][0] && { ...screen.courseData[0][0], ifhw: !!ifhw, ifsy: !!ifsy })
     if (opens) {
       expect(host.navCalls).toEqual([
-        { op: 'open', url: '../../pagesGeneral/courseDetail/courseDetail?data=' + encodeURIComponent('{"tid":"1","hwid":"h1","syid":"s1"}') },
+        {
+          op: 'open',
+          url:
+            '../../pagesGeneral/courseDetail/courseDetail?data=' +
+            encodeURIComponent('{"tid":"1","hwid":"h1","syid":"s1"}'),
+        },
       ])
       expect(host.toasts).toEqual([])
     } else {
@@ -118,8 +139,14 @@ describe('class detail', () => {
       hwtime: sec(0, 3),
       letime: sec(0, 4),
       hwcontent: '<p>每天练习</p>',
-      hwimage: [{ Urls: 'a.jpg', Aid: 1 }, { Urls: 'b.jpg', Aid: 2 }],
-      hwvideo: [{ Urls: 'v.mp4', Aid: 3 }, { Urls: 'w.mp4', Aid: 4 }],
+      hwimage: [
+        { Urls: 'a.jpg', Aid: 1 },
+        { Urls: 'b.jpg', Aid: 2 },
+      ],
+      hwvideo: [
+        { Urls: 'v.mp4', Aid: 3 },
+        { Urls: 'w.mp4', Aid: 4 },
+      ],
     },
   }
 
@@ -134,7 +161,11 @@ describe('class detail', () => {
 
   it('shows the date of hwtime, the text without tags, the images and the first video; a missing syllabus its empty state', async () => {
     const data = encodeURIComponent('{"tid":5,"hwid":6,"syid":7}')
-    const frame: PageFrame = { path: 'pagesGeneral/courseDetail/courseDetail', query: { data }, register: (h) => (h.onLoad?.({ data }), h.onShow?.()) }
+    const frame: PageFrame = {
+      path: 'pagesGeneral/courseDetail/courseDetail',
+      query: { data },
+      register: (h) => (h.onLoad?.({ data }), h.onShow?.()),
+    }
     const w = mount(DetailPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
     expect(host.requests[0].url).toContain('tid=5&hwid=6&syid=7')
     host.requests[0].reply(reply)

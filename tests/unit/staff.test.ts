@@ -81,7 +81,12 @@ describe('ratings by students', () => {
     ['nothing', null, true, 0],
     ['an empty text', '', true, 0],
     ['an empty list', [], false, 0],
-    ['a list', [{ id: 1, evtime: '1767920400', grade: '4', cname: '林小雨', caption: '钢琴A', evgood: '', evbad: '多练' }], false, 1],
+    [
+      'a list',
+      [{ id: 1, evtime: '1767920400', grade: '4', cname: '林小雨', caption: '钢琴A', evgood: '', evbad: '多练' }],
+      false,
+      1,
+    ],
   ])('%s', async (_, reply, emptyView, cards) => {
     const screen = createEvaluateListScreen()
     const p = screen.onLoad()
@@ -149,7 +154,10 @@ describe('salary', () => {
     const screen = createSalaryScreen()
     await screen.onLoad()
     await screen[op]()
-    expect(urls()).toEqual([`?go=user_teacher&act=salary&showdate=${y}-${String(m).padStart(2, '0')}&showjson=1`, `?go=user_teacher&act=salary&showdate=${expected}&showjson=1`])
+    expect(urls()).toEqual([
+      `?go=user_teacher&act=salary&showdate=${y}-${String(m).padStart(2, '0')}&showjson=1`,
+      `?go=user_teacher&act=salary&showdate=${expected}&showjson=1`,
+    ])
     expect([screen.selectMonth, screen.nowMonth]).toEqual([expected, expected])
   })
 
@@ -161,7 +169,12 @@ describe('salary', () => {
     screen.toggleSalary()
     screen.openPicker()
     await screen.confirmMonth(2024, 3)
-    expect([screen.selectMonth, screen.nowMonth, screen.show, screen.showSalary]).toEqual(['2024-03', '2024-03', false, true])
+    expect([screen.selectMonth, screen.nowMonth, screen.show, screen.showSalary]).toEqual([
+      '2024-03',
+      '2024-03',
+      false,
+      true,
+    ])
     expect(urls().at(-1)).toBe('?go=user_teacher&act=salary&showdate=2024-03&showjson=1')
   })
 

@@ -21,7 +21,13 @@ beforeEach(() => {
   setBaseUrl(BASE)
 })
 
-const cls = (tid: number, caption = `钢琴${tid}`) => ({ tid, caption, letime: 1767920400, name: '王雅琴', content: '<p>音阶</p>' })
+const cls = (tid: number, caption = `钢琴${tid}`) => ({
+  tid,
+  caption,
+  letime: 1767920400,
+  name: '王雅琴',
+  content: '<p>音阶</p>',
+})
 const last = () => host.requests[host.requests.length - 1]
 
 describe('class list', () => {
@@ -94,7 +100,9 @@ describe('class detail', () => {
   async function opened(reply: unknown) {
     const screen = createDetailScreen()
     void screen.onLoad({ data: '41' })
-    expect(host.requests.map((r) => [r.method, r.url])).toEqual([['GET', BASE + '?go=user_member&act=class_info&tid=41&showjson=1']])
+    expect(host.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', BASE + '?go=user_member&act=class_info&tid=41&showjson=1'],
+    ])
     // before the reply every section is empty
     expect([screen.hasReview(), screen.hasSubmission(), screen.classInfo.homework.hwtitle]).toEqual([false, false, ''])
     last().reply(reply)
@@ -129,8 +137,14 @@ describe('class detail', () => {
   })
 
   it("a tap on an image previews that record's images from the tapped one", async () => {
-    const imgs = [{ Urls: 'uploads/1.jpg', Aid: 1 }, { Urls: 'uploads/2.jpg', Aid: 2 }]
-    const screen = await opened({ syllabus: { sytitle: '大纲', syimage: imgs }, homework: { hwimage: [{ Urls: 'x.jpg' }] } })
+    const imgs = [
+      { Urls: 'uploads/1.jpg', Aid: 1 },
+      { Urls: 'uploads/2.jpg', Aid: 2 },
+    ]
+    const screen = await opened({
+      syllabus: { sytitle: '大纲', syimage: imgs },
+      homework: { hwimage: [{ Urls: 'x.jpg' }] },
+    })
     screen.preview(1, screen.classInfo.syllabus.syimage)
     expect(host.previews).toEqual([{ urls: [BASE + 'uploads/1.jpg', BASE + 'uploads/2.jpg'], current: 1 }])
   })
@@ -146,7 +160,11 @@ describe('class detail', () => {
 
 describe('class list, rendered', () => {
   it('an empty tab names itself; a class date shows without time, followed by the weekday', async () => {
-    const frame: PageFrame = { path: 'pagesStudent/course/course', query: {}, register: (h) => (h.onLoad?.({}), h.onShow?.()) }
+    const frame: PageFrame = {
+      path: 'pagesStudent/course/course',
+      query: {},
+      register: (h) => (h.onLoad?.({}), h.onShow?.()),
+    }
     const w = mount(CoursePage, { global: { provide: { [PAGE_FRAME as symbol]: frame } } })
     last().reply([[cls(1)]])
     await flushPromises()

@@ -51,7 +51,9 @@ describe('review list', () => {
   it('asks once, with no parameters, and shows the empty view only for an empty reply', async () => {
     const screen = createEvaluateListScreen()
     void screen.onLoad()
-    expect(host.requests.map((r) => [r.method, r.url])).toEqual([['GET', BASE + '?go=user_member&act=evaluate_list&showjson=1']])
+    expect(host.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', BASE + '?go=user_member&act=evaluate_list&showjson=1'],
+    ])
     host.requests[0].reply([])
     await host.flush()
     expect([screen.loaded, screen.evaluate_list]).toEqual([true, []])

@@ -22,7 +22,14 @@ const TYPES = [
     id: 1,
     name: '钢琴',
     subcate: [
-      { id: 11, name: '一级', doc: { caption: '钢琴一级', att: [att(1, 'article', '练习曲'), att(2, 'image', '封面'), att(3, 'article', '乐曲')] } },
+      {
+        id: 11,
+        name: '一级',
+        doc: {
+          caption: '钢琴一级',
+          att: [att(1, 'article', '练习曲'), att(2, 'image', '封面'), att(3, 'article', '乐曲')],
+        },
+      },
       { id: 12, name: '二级', doc: { caption: '钢琴二级', att: [att(4, 'image', '封面')] } },
     ],
   },
@@ -59,7 +66,13 @@ describe('graded examinations', () => {
     expect(screen.item.doc.caption).toBe('')
 
     const again = await reopen(stored)
-    expect([again.popupShow, again.flag, again.title, again.grade, again.item.id]).toEqual([false, true, '小提琴', '一级', '21'])
+    expect([again.popupShow, again.flag, again.title, again.grade, again.item.id]).toEqual([
+      false,
+      true,
+      '小提琴',
+      '一级',
+      '21',
+    ])
   })
 
   async function reopen(stored: unknown) {
@@ -83,7 +96,12 @@ describe('graded examinations', () => {
   })
 
   it.each([
-    ['status 200 opens the file as PDF', (h: FakeHost) => h.answerDownload(0, 200, 'temp://doc'), [{ tempFilePath: 'temp://doc', fileType: 'pdf' }], []],
+    [
+      'status 200 opens the file as PDF',
+      (h: FakeHost) => h.answerDownload(0, 200, 'temp://doc'),
+      [{ tempFilePath: 'temp://doc', fileType: 'pdf' }],
+      [],
+    ],
     ['another status', (h: FakeHost) => h.answerDownload(0, 404), [], ['协议打开失败，请重新打开']],
     ['a failed download', (h: FakeHost) => h.failDownload(0), [], ['协议下载失败']],
   ])('a score document: %s', async (_, answer, opened_, toasts) => {

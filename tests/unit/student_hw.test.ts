@@ -15,7 +15,9 @@ let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } } })
+  host = createFakeHost({
+    storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } },
+  })
   installApp(host)
   setBaseUrl(BASE)
   scope = effectScope()
@@ -31,8 +33,27 @@ const sent = () => host.requests.map(address)
 
 describe('homework list', () => {
   const list = [
-    { tid: '8', hwid: '30', caption: '钢琴基础A班', hwtitle: '音阶', tname: '王雅琴', letime: '1767225600', pstime: '0', evtime: '0' },
-    { tid: 9, hwid: 31, caption: '乐理', hwtitle: '视唱', tname: '周明远', letime: 1767225600, finitime: 1767232800, pstime: 1767229000, evtime: 1767230000 },
+    {
+      tid: '8',
+      hwid: '30',
+      caption: '钢琴基础A班',
+      hwtitle: '音阶',
+      tname: '王雅琴',
+      letime: '1767225600',
+      pstime: '0',
+      evtime: '0',
+    },
+    {
+      tid: 9,
+      hwid: 31,
+      caption: '乐理',
+      hwtitle: '视唱',
+      tname: '周明远',
+      letime: 1767225600,
+      finitime: 1767232800,
+      pstime: 1767229000,
+      evtime: 1767230000,
+    },
   ]
 
   it('reads both wire forms: done, rated and the end time', async () => {
@@ -40,12 +61,21 @@ describe('homework list', () => {
     host.replyNext(list)
     await screen.onLoad()
     expect(sent()).toEqual(['GET ?go=user_member&act=hw_list&showjson=1'])
-    expect(screen.homework_list.map(({ tid, pstime, evtime, finitime }) => ({ tid, done: pstime > 0, rated: evtime > 0, finitime }))).toEqual([
+    expect(
+      screen.homework_list.map(({ tid, pstime, evtime, finitime }) => ({
+        tid,
+        done: pstime > 0,
+        rated: evtime > 0,
+        finitime,
+      })),
+    ).toEqual([
       { tid: '8', done: false, rated: false, finitime: 0 },
       { tid: '9', done: true, rated: true, finitime: 1767232800 },
     ])
     screen.toDoHomework(screen.homework_list[1]!)
-    expect(decodeURIComponent(host.navCalls[0]!.url!)).toBe('/pagesStudent/do_homework/do_homework?data={"hwid":"31","tid":"9"}')
+    expect(decodeURIComponent(host.navCalls[0]!.url!)).toBe(
+      '/pagesStudent/do_homework/do_homework?data={"hwid":"31","tid":"9"}',
+    )
   })
 
   it('rates a teacher, reloads the list, and keeps stars and texts until "取消"', async () => {
@@ -61,7 +91,14 @@ describe('homework list', () => {
     host.replyNext(list)
     await screen.submit()
     expect(sent().slice(1)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
-    expect(form(host.requests[1]!)).toEqual({ score: '3', evgood: '耐心', evbad: '', memberid: '21', tid: '8', dpteacher: '1' })
+    expect(form(host.requests[1]!)).toEqual({
+      score: '3',
+      evgood: '耐心',
+      evbad: '',
+      memberid: '21',
+      tid: '8',
+      dpteacher: '1',
+    })
     // reported whatever the server answered
     expect(host.notifies).toEqual([{ message: '评价成功', type: 'success', duration: 1000 }])
     expect(screen.reviweTea).toBe(false)
@@ -128,7 +165,13 @@ describe('doing homework', () => {
   ])('the write button %s opens the form: %s', async (_, nowSec, opens) => {
     vi.useFakeTimers({ now: nowSec * 1000 + 999 })
     const grids = withGrids()
-    const screen = await opened(record({ info: { id: 55, tid: 8, mycontent: '上次的留言' }, infoimage: [{ Urls: 'me/1.png', Aid: 4 }], infovideo: { Urls: 'me/v.mp4' } }))
+    const screen = await opened(
+      record({
+        info: { id: 55, tid: 8, mycontent: '上次的留言' },
+        infoimage: [{ Urls: 'me/1.png', Aid: 4 }],
+        infovideo: { Urls: 'me/v.mp4' },
+      }),
+    )
     screen.addhwShow()
     vi.advanceTimersByTime(0)
     expect(screen.show).toBe(opens)
@@ -217,7 +260,12 @@ describe('doing homework', () => {
     useEventBus().emit('delvideo', BASE + 'me/v.mp4')
     await host.flush()
     screen.unmounted()
-    expect(sent().slice(1).sort()).toEqual(['POST ajax.php?&showjson=1', 'POST ajax.php?delimg=4&imgtype=infoimage&showjson=1', load, load].sort())
-    expect(form(host.requests.find((r) => r.body.includes('delvideo'))!)).toEqual({ delvideo: 'me/v.mp4', videotype: 'infovideo' })
+    expect(sent().slice(1).sort()).toEqual(
+      ['POST ajax.php?&showjson=1', 'POST ajax.php?delimg=4&imgtype=infoimage&showjson=1', load, load].sort(),
+    )
+    expect(form(host.requests.find((r) => r.body.includes('delvideo'))!)).toEqual({
+      delvideo: 'me/v.mp4',
+      videotype: 'infovideo',
+    })
   })
 })

@@ -63,7 +63,10 @@ describe('check-in list', () => {
       BASE + `ajax.php?fliter_lesson=1&myuid=${myuid}&showjson=1`,
     ])
     await answer({ school: [{ id: 1, agency_name: '东湖校区' }], lesson: [{ id: 2, caption: '钢琴基础' }] })
-    expect(screen.options).toEqual({ school: [{ id: '1', label: '东湖校区' }], lesson: [{ id: '2', label: '钢琴基础' }] })
+    expect(screen.options).toEqual({
+      school: [{ id: '1', label: '东湖校区' }],
+      lesson: [{ id: '2', label: '钢琴基础' }],
+    })
   })
 
   it('an empty page says "没有更多了" and steps back, so the next end asks for the same page again', async () => {

@@ -29,12 +29,28 @@ afterEach(() => {
 })
 
 function imageProps(over: Partial<GridProps> = {}): GridProps {
-  return reactive({ nid: '41', title: '练习', url: BASE + 'ajax.php?upimg2=1', upType: 'imgtype', upTypeVal: 'hwimage', ...over })
+  return reactive({
+    nid: '41',
+    title: '练习',
+    url: BASE + 'ajax.php?upimg2=1',
+    upType: 'imgtype',
+    upTypeVal: 'hwimage',
+    ...over,
+  })
 }
 const imageGrid = (props = imageProps()) => scope.run(() => createUploadGrid(props))!
 const videoGrid = (props: Partial<GridProps> = {}) =>
   scope.run(() =>
-    createVideoGrid(reactive({ nid: '41', title: '练习', url: BASE + 'ajax.php?upvideo=1', upType: 'videotype', upTypeVal: 'hwvideo', ...props })),
+    createVideoGrid(
+      reactive({
+        nid: '41',
+        title: '练习',
+        url: BASE + 'ajax.php?upvideo=1',
+        upType: 'videotype',
+        upTypeVal: 'hwvideo',
+        ...props,
+      }),
+    ),
   )!
 const imgReply = (aid: number) => JSON.stringify([{ aid: String(aid), imgurl: `up/${aid}.png` }])
 
@@ -76,7 +92,12 @@ describe('image grid', () => {
       expect(grid.fileList1[i].status).toBe('uploading')
       expect(host.uploads).toHaveLength(i + 1)
       await vi.advanceTimersByTimeAsync(1)
-      expect(grid.fileList1[i]).toMatchObject({ status: 'success', message: '', aid: String(i + 1), url: `${BASE}up/${i + 1}.png` })
+      expect(grid.fileList1[i]).toMatchObject({
+        status: 'success',
+        message: '',
+        aid: String(i + 1),
+        url: `${BASE}up/${i + 1}.png`,
+      })
       expect(grid.fileList1.slice(i + 1).every((e) => e.status === 'uploading')).toBe(true)
     }
     expect(host.uploads).toHaveLength(3)
@@ -84,7 +105,10 @@ describe('image grid', () => {
 
   it('never holds more than 6 entries and offers no add cell when full', async () => {
     const grid = imageGrid()
-    useEventBus().emit('concatImage', [1, 2, 3, 4].map((n) => ({ Urls: `r/${n}.png`, Aid: String(n) })))
+    useEventBus().emit(
+      'concatImage',
+      [1, 2, 3, 4].map((n) => ({ Urls: `r/${n}.png`, Aid: String(n) })),
+    )
     await pick(grid, 2)
     expect(host.pickerCalls[0]).toEqual({ kind: 'images', options: { count: 2 } })
     expect(grid.fileList1).toHaveLength(MAX_IMAGES)
@@ -132,7 +156,10 @@ describe('image grid', () => {
 
     grid.deletePic(grid.fileList1[1], 1)
     grid.deletePic(grid.fileList1[0], 0)
-    expect(log).toEqual([['delimg', '12'], ['delimg', '9']])
+    expect(log).toEqual([
+      ['delimg', '12'],
+      ['delimg', '9'],
+    ])
     expect(grid.fileList1).toEqual([])
   })
 
@@ -160,7 +187,10 @@ describe('image grid', () => {
     expect(log).toHaveLength(1)
     host.answerUpload(2, imgReply(3))
     await vi.advanceTimersByTimeAsync(1000)
-    expect(log).toEqual([['delimg', '1'], ['delimg', '3']])
+    expect(log).toEqual([
+      ['delimg', '1'],
+      ['delimg', '3'],
+    ])
     expect(grid.fileList1).toEqual([second])
     expect(host.uploads).toHaveLength(3)
   })
@@ -210,7 +240,9 @@ describe('image grid', () => {
 describe('image grid view', () => {
   it('offers an add cell with a plus sign, a remove control on an entry still uploading, and no add cell at 6 entries', async () => {
     const log = busLog()
-    const view = mount(Upload, { props: { nid: '41', title: '', url: BASE + 'ajax.php?upimg2=1', upTypeVal: 'hwimage' } })
+    const view = mount(Upload, {
+      props: { nid: '41', title: '', url: BASE + 'ajax.php?upimg2=1', upTypeVal: 'hwimage' },
+    })
     expect(view.find('.van-uploader__upload .van-icon-plus').exists()).toBe(true)
     host.queueImages([pickedFile(), pickedFile()])
     await view.find('.van-uploader__upload').trigger('click')
@@ -224,7 +256,10 @@ describe('image grid view', () => {
     await host.flush()
     expect(log).toEqual([['delimg', '4']])
 
-    useEventBus().emit('concatImage', [1, 2, 3, 4, 5, 6].map((n) => ({ Urls: `r/${n}.png`, Aid: String(n) })))
+    useEventBus().emit(
+      'concatImage',
+      [1, 2, 3, 4, 5, 6].map((n) => ({ Urls: `r/${n}.png`, Aid: String(n) })),
+    )
     await host.flush()
     expect(view.find('.van-uploader__upload').attributes('style')).toContain('display: none')
     view.unmount()
@@ -238,10 +273,17 @@ describe('video grid', () => {
     host.queueVideo(pickedFile('v.mp4', { type: 'video/mp4' }))
     void grid.chooseVideo()
     await host.flush()
-    expect(host.pickerCalls[0]).toEqual({ kind: 'video', options: { compressed: true, maxDuration: 300, maxSize: 104857600 } })
+    expect(host.pickerCalls[0]).toEqual({
+      kind: 'video',
+      options: { compressed: true, maxDuration: 300, maxSize: 104857600 },
+    })
     expect(grid.fileList1).toMatchObject([{ status: 'uploading', message: '上传中' }])
     expect(grid.canAdd).toBe(false)
-    expect(host.uploads[0]).toMatchObject({ name: 'files', url: BASE + 'ajax.php?upvideo=1', formData: { desc: '练习', nid: '41', videotype: 'hwvideo' } })
+    expect(host.uploads[0]).toMatchObject({
+      name: 'files',
+      url: BASE + 'ajax.php?upvideo=1',
+      formData: { desc: '练习', nid: '41', videotype: 'hwvideo' },
+    })
 
     host.answerUpload(0, '{"Msg":"up/v.mp4"}')
     await vi.advanceTimersByTimeAsync(999)
@@ -340,14 +382,17 @@ describe('download sheet', () => {
     [true, true, [], []],
     [false, true, [BASE + 'up/v.mp4'], [COPIED_NOTICE]],
     [false, false, [], [COPY_FAILED_NOTICE]],
-  ])('forwards through the share sheet when there is one (%s), else copies the address (copy works: %s)', async (share, copyWorks, copied, toasts) => {
-    host.shareAnswer = share
-    if (!copyWorks) host.clipboard.setText = () => Promise.reject(new Error('copy refused'))
-    const { sheet, downClick } = useDownloadSheet()
-    downClick('up/v.mp4')
-    await sheet.selectClick('转发给朋友')
-    expect(host.shared).toEqual([{ url: BASE + 'up/v.mp4' }])
-    expect(host.clipboardTexts).toEqual(copied)
-    expect(host.toasts.map((t) => t.title)).toEqual(toasts)
-  })
+  ])(
+    'forwards through the share sheet when there is one (%s), else copies the address (copy works: %s)',
+    async (share, copyWorks, copied, toasts) => {
+      host.shareAnswer = share
+      if (!copyWorks) host.clipboard.setText = () => Promise.reject(new Error('copy refused'))
+      const { sheet, downClick } = useDownloadSheet()
+      downClick('up/v.mp4')
+      await sheet.selectClick('转发给朋友')
+      expect(host.shared).toEqual([{ url: BASE + 'up/v.mp4' }])
+      expect(host.clipboardTexts).toEqual(copied)
+      expect(host.toasts.map((t) => t.title)).toEqual(toasts)
+    },
+  )
 })

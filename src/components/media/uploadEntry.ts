@@ -97,7 +97,13 @@ export function sendUpload(
     headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
     timeout: UPLOAD_TIMEOUT,
   })
-  return { task, reply: task.result.then((r) => r, () => undefined) }
+  return {
+    task,
+    reply: task.result.then(
+      (r) => r,
+      () => undefined,
+    ),
+  }
 }
 
 export function settle(ms = SETTLE_MS): Promise<void> {

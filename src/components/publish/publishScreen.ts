@@ -2,10 +2,31 @@
 // course-level record with its title, text, images and video. They differ only in names and calls.
 import { reactive } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
-import { Admin_delImg, Admin_delImg_line, Admin_delVideo, Admin_issueHw, Admin_issueLine, getHw, getLine, getPrevHw, getPrevLine } from '@/core/api'
+import {
+  Admin_delImg,
+  Admin_delImg_line,
+  Admin_delVideo,
+  Admin_issueHw,
+  Admin_issueLine,
+  getHw,
+  getLine,
+  getPrevHw,
+  getPrevLine,
+} from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import type { Fields } from '@/core/request'
-import { dataQuery, id, isBareNumber, isOk, lessonRecord, previousText, replyMessage, type HwSyKind, type LessonRecord, type MediaItem } from '@/core/records'
+import {
+  dataQuery,
+  id,
+  isBareNumber,
+  isOk,
+  lessonRecord,
+  previousText,
+  replyMessage,
+  type HwSyKind,
+  type LessonRecord,
+  type MediaItem,
+} from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { endsOnFailure } from '@/pages/shared/screen'
@@ -41,8 +62,22 @@ const SETUP: Record<HwSyKind, KindSetup> = {
 
 /** the texts each twin shows */
 export const PUBLISH_LABELS = {
-  hw: { title: '作业标题', content: '作业内容', copy: '复制上一次作业', publish: '发布作业', suffix: '的作业', none: '暂无上一次作业' },
-  sy: { title: '大纲标题', content: '大纲内容', copy: '复制上一次大纲', publish: '发布大纲', suffix: '的大纲', none: '暂无上一次大纲' },
+  hw: {
+    title: '作业标题',
+    content: '作业内容',
+    copy: '复制上一次作业',
+    publish: '发布作业',
+    suffix: '的作业',
+    none: '暂无上一次作业',
+  },
+  sy: {
+    title: '大纲标题',
+    content: '大纲内容',
+    copy: '复制上一次大纲',
+    publish: '发布大纲',
+    suffix: '的大纲',
+    none: '暂无上一次大纲',
+  },
 } as const
 
 type DataKey<K extends HwSyKind> = K extends 'hw' ? 'hwData' : 'syData'
@@ -53,7 +88,13 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
   const setup = SETUP[kind]
   const labels = PUBLISH_LABELS[kind]
   const dataKey = (kind === 'hw' ? 'hwData' : 'syData') as DataKey<K>
-  const k = { id: `${kind}id`, title: `${kind}title`, content: `${kind}content`, image: `le${kind}image`, video: `le${kind}video` } as const
+  const k = {
+    id: `${kind}id`,
+    title: `${kind}title`,
+    content: `${kind}content`,
+    image: `le${kind}image`,
+    video: `le${kind}video`,
+  } as const
   const removals = createRemovals({
     delImg: setup.delImg,
     delVideo: (path) => Admin_delVideo({ delvideo: path, videotype: `le${kind}video` }),

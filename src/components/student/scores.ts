@@ -3,7 +3,9 @@ import { reviewText } from '@/core/filters'
 import { REVIEW_ROWS, type Scores } from '@/core/records'
 
 /** the five criteria in display order (without the total), as the teacher's scoring screen writes them */
-export const CRITERIA: ReadonlyArray<{ name: string; key: keyof Scores }> = REVIEW_ROWS.filter((r) => r.grade !== 'grade').map((r) => ({
+export const CRITERIA: ReadonlyArray<{ name: string; key: keyof Scores }> = REVIEW_ROWS.filter(
+  (r) => r.grade !== 'grade',
+).map((r) => ({
   name: r.label,
   key: r.grade as keyof Scores,
 }))

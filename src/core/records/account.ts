@@ -4,8 +4,7 @@ import { flag, id, isObj, list, num, obj, text, time } from './kinds'
 
 /** a successful sign-in: the account's id as the reply gave it and the login info text */
 export type LoginReply =
-  | { status: 'member'; id: string | number; info: string }
-  | { status: 'teacher'; id: string | number; info: string }
+  { status: 'member'; id: string | number; info: string } | { status: 'teacher'; id: string | number; info: string }
 
 const rawId = (v: unknown): string | number | undefined =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined

@@ -6,7 +6,9 @@ import { mediaList, video, type MediaItem } from './media'
 export type HwSyKind = 'hw' | 'sy'
 
 type Texts<K extends HwSyKind> = { [P in `${K}title` | `${K}content`]: string }
-type Attachments<K extends HwSyKind> = { [P in `${K}image`]: MediaItem[] } & { [P in `${K}video`]: MediaItem | undefined }
+type Attachments<K extends HwSyKind> = { [P in `${K}image`]: MediaItem[] } & {
+  [P in `${K}video`]: MediaItem | undefined
+}
 
 /** the course-level record (`homework_lesson` / `syllabus_lesson`), shown read-only */
 export type LessonPart<K extends HwSyKind> = Texts<K> & Attachments<K> & { letime: number }

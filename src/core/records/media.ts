@@ -15,7 +15,9 @@ export function mediaItem(v: unknown): MediaItem | undefined {
 
 /** images always come as a list */
 export function mediaList(v: unknown): MediaItem[] {
-  return list(v).map(mediaItem).filter((m): m is MediaItem => m !== undefined)
+  return list(v)
+    .map(mediaItem)
+    .filter((m): m is MediaItem => m !== undefined)
 }
 
 /** a video comes as a list (the first is shown) or as one item */

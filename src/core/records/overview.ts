@@ -126,7 +126,8 @@ export interface TbcheckRecord {
   raw: Obj
 }
 
-const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '')
+const coord = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
 
 export function tbcheckRecord(v: unknown): TbcheckRecord {
   const o = obj(v)

@@ -101,7 +101,12 @@ export function monthPay(v: unknown): MonthPay {
     salary: typeof s === 'string' || (typeof s === 'number' && Number.isFinite(s)) ? s : undefined,
     salarylist: list(o.salarylist)
       .filter(isObj)
-      .map((r) => ({ letime: time(r.letime), caption: text(r.caption), salary: text(r.salary), ifpay: r.ifpay === 1 || r.ifpay === '1' })),
+      .map((r) => ({
+        letime: time(r.letime),
+        caption: text(r.caption),
+        salary: text(r.salary),
+        ifpay: r.ifpay === 1 || r.ifpay === '1',
+      })),
   }
 }
 

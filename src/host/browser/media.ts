@@ -11,7 +11,7 @@ let fullScreenVideo: WebkitVideo | undefined
 function videoById(id: string): WebkitVideo | undefined {
   const el = document.getElementById(id)
   if (!el) return undefined
-  return (el instanceof HTMLVideoElement ? el : el.querySelector('video') ?? undefined) as WebkitVideo | undefined
+  return (el instanceof HTMLVideoElement ? el : (el.querySelector('video') ?? undefined)) as WebkitVideo | undefined
 }
 
 function downloadLink(href: string, name: string): void {

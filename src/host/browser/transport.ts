@@ -75,7 +75,8 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
           xhr.open('POST', req.url)
           xhr.timeout = req.timeout
           // the browser writes Content-Type itself, with the boundary of the body
-          for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type']))) xhr.setRequestHeader(k, v)
+          for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type'])))
+            xhr.setRequestHeader(k, v)
           xhr.send(form)
         },
         () => reject(new TransportError('file unreadable')),

@@ -53,7 +53,12 @@ export function createEditPassScreen() {
 
   async function edit() {
     const { oldPw, newPw, newPw1 } = state.model
-    const reply = await api.user_edit_pass(state.status, { oldpassword: oldPw, password: newPw, repassword: newPw1, passwordsubmit: '' })
+    const reply = await api.user_edit_pass(state.status, {
+      oldpassword: oldPw,
+      password: newPw,
+      repassword: newPw1,
+      passwordsubmit: '',
+    })
     if (isOk(reply)) {
       // signed out on the device at once; the dialog covers the screen until the restart
       removeLogin()

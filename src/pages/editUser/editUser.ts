@@ -26,7 +26,8 @@ export const actions1: Choice[] = [
 ]
 
 export const sexText = (code: string): string => (code === '0' ? '女' : code === '1' ? '男' : '保密')
-export const linkmanText = (code: string): string => ['母亲', '父亲', '本人'][Number(code === '' ? NaN : code)] ?? '其他'
+export const linkmanText = (code: string): string =>
+  ['母亲', '父亲', '本人'][Number(code === '' ? NaN : code)] ?? '其他'
 
 type RuleField = 'mobi' | 'educationinfo' | 'graduated' | 'birthday' | 'mobilenum'
 const rules: Record<RuleField, FieldRule[]> = {
@@ -40,7 +41,14 @@ const rules: Record<RuleField, FieldRule[]> = {
 /** the save body of each kind, fields in order */
 export function saveBody(status: string, p: Profile): Record<string, string> {
   return status === 'teacher'
-    ? { birthday: p.birthday, gender: p.gender, mobi: p.mobi, educationinfo: p.educationinfo, graduated: p.graduated, usersubmit: '' }
+    ? {
+        birthday: p.birthday,
+        gender: p.gender,
+        mobi: p.mobi,
+        educationinfo: p.educationinfo,
+        graduated: p.graduated,
+        usersubmit: '',
+      }
     : { birth: p.birth, gender: p.gender, mobilenum: p.mobilenum, linkman: p.linkman, usersubmit: '' }
 }
 

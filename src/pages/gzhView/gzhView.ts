@@ -9,7 +9,8 @@ export function createGzhViewScreen() {
     src: '',
     onLoad() {
       state.status = getStatus()
-      state.src = getBaseUrl() + (state.status === 'member' ? '?go=user_member&act=wxlogin' : '?go=user_teacher&act=wxlogin')
+      state.src =
+        getBaseUrl() + (state.status === 'member' ? '?go=user_member&act=wxlogin' : '?go=user_teacher&act=wxlogin')
     },
   })
   return state

@@ -7,7 +7,15 @@ import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '../shared/screen'
-import { ABOUT_URL, notLogin, student_menu, teacher_admin_menu, teacher_general_menu, teacher_menu, type MenuEntry } from './menus'
+import {
+  ABOUT_URL,
+  notLogin,
+  student_menu,
+  teacher_admin_menu,
+  teacher_general_menu,
+  teacher_menu,
+  type MenuEntry,
+} from './menus'
 
 export const BANNERS = [
   'uploads/2209/image/2209160527314286.jpg',
@@ -73,7 +81,12 @@ export function createIndexScreen() {
         return
       }
       const data = encodeURIComponent(
-        JSON.stringify({ tid: today.tid, caption: today.caption, letime: today.letime, name: getLogin()?.username ?? '' }),
+        JSON.stringify({
+          tid: today.tid,
+          caption: today.caption,
+          letime: today.letime,
+          name: getLogin()?.username ?? '',
+        }),
       )
       const stateParam = today.check_start > 0 ? 'end' : 'start'
       host.nav.open(`/pagesTeacher/sign_in/sign_in?data=${data}&state=${stateParam}`)

@@ -12,7 +12,11 @@ export interface MenuEntry {
 
 type Row = [name: string, icon: string, path: string, badge?: true]
 const menu = (rows: Row[]): readonly MenuEntry[] =>
-  Object.freeze(rows.map(([name, icon, path, badge]) => Object.freeze({ name, icon, url: '../../' + path, ...(badge ? { num: badge } : {}) })))
+  Object.freeze(
+    rows.map(([name, icon, path, badge]) =>
+      Object.freeze({ name, icon, url: '../../' + path, ...(badge ? { num: badge } : {}) }),
+    ),
+  )
 
 export const ABOUT_URL = '../../pages/about/about'
 

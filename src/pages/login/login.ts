@@ -79,7 +79,13 @@ export function createLoginScreen() {
     if (login.status === 'member') {
       setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
     } else {
-      setLogin({ status: 'teacher', username, teacherid: login.id, teacherinfo: login.info, roletype: roleFromInfo(login.info) })
+      setLogin({
+        status: 'teacher',
+        username,
+        teacherid: login.id,
+        teacherinfo: login.info,
+        roletype: roleFromInfo(login.info),
+      })
     }
     host.nav.restart('/pages/index/index')
   }

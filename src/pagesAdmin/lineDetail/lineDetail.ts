@@ -23,7 +23,10 @@ export function createLineDetailScreen() {
 
   const state = reactive({
     params: { hwid: '', syid: '', lessonid: '', tid: '' } as LineParams,
-    data: { homework: empty.homework, syllabus: empty.syllabus } as { homework: ClassHomework; syllabus: ClassSyllabus },
+    data: { homework: empty.homework, syllabus: empty.syllabus } as {
+      homework: ClassHomework
+      syllabus: ClassSyllabus
+    },
     sheet,
   })
 

@@ -35,7 +35,8 @@ export function createGeneralCourseScreen() {
   })
 
   const ranged = () => state.checkboxValue.includes('true')
-  const shownCopy = () => (ranged() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll])
+  const shownCopy = () =>
+    ranged() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll]
 
   const load = endsOnFailure(async () => {
     const n = ++asked

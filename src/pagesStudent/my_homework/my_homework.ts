@@ -28,7 +28,10 @@ export function createMyHomeworkScreen() {
     onLoad: endsOnFailure(load),
 
     toDoHomework(item: HomeworkEntry): void {
-      host.nav.open('/pagesStudent/do_homework/do_homework?data=' + encodeURIComponent(JSON.stringify({ hwid: item.hwid, tid: item.tid })))
+      host.nav.open(
+        '/pagesStudent/do_homework/do_homework?data=' +
+          encodeURIComponent(JSON.stringify({ hwid: item.hwid, tid: item.tid })),
+      )
     },
 
     showreview(item: HomeworkEntry): void {

@@ -5,7 +5,16 @@ import { useEventBus, useHost } from '@/core/app'
 import { addClassHw, addLineHw, delImg, delImg_line, delVideo, issueWork, teacher_issueLine } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import type { Fields } from '@/core/request'
-import { isOk, lessonKey, replyMessage, supplement, type HwSyKind, type LessonPart, type MediaItem, type Supplement } from '@/core/records'
+import {
+  isOk,
+  lessonKey,
+  replyMessage,
+  supplement,
+  type HwSyKind,
+  type LessonPart,
+  type MediaItem,
+  type Supplement,
+} from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
@@ -43,14 +52,26 @@ const SETUP: Record<HwSyKind, KindSetup> = {
 export const LABELS = {
   hw: {
     heading: '作业',
-    lesson: { title: '作业标题：', date: '上课日期：', content: '作业内容：', material: '作业材料：', empty: '您还未布置作业' },
+    lesson: {
+      title: '作业标题：',
+      date: '上课日期：',
+      content: '作业内容：',
+      material: '作业材料：',
+      empty: '您还未布置作业',
+    },
     supTitle: '补充作业标题',
     supContent: '补充作业内容',
     publish: '发布作业',
   },
   sy: {
     heading: '大纲',
-    lesson: { title: '大纲标题：', date: '上课日期：', content: '大纲内容：', material: '大纲材料：', empty: '您还未布置大纲' },
+    lesson: {
+      title: '大纲标题：',
+      date: '上课日期：',
+      content: '大纲内容：',
+      material: '大纲材料：',
+      empty: '您还未布置大纲',
+    },
     supTitle: '补充大纲标题',
     supContent: '补充大纲内容',
     publish: '发布大纲',
@@ -176,5 +197,16 @@ export interface ShownRecord {
 /** what the shared view binds, whichever the kind */
 export type SupplementScreen = Pick<
   ReturnType<typeof createSupplementScreen<'hw'>>,
-  'title' | 'content' | 'nid' | 'shownLesson' | 'baseUrl' | 'sheet' | 'preview' | 'downClick' | 'submit' | 'toback' | 'mounted' | 'unmounted'
+  | 'title'
+  | 'content'
+  | 'nid'
+  | 'shownLesson'
+  | 'baseUrl'
+  | 'sheet'
+  | 'preview'
+  | 'downClick'
+  | 'submit'
+  | 'toback'
+  | 'mounted'
+  | 'unmounted'
 > & { kind: HwSyKind; labels: (typeof LABELS)[HwSyKind] }

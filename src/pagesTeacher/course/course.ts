@@ -58,7 +58,8 @@ export function createCourseScreen() {
   })
 
   const filtered = () => state.checkboxValue.includes('true')
-  const shownCopy = () => (filtered() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll])
+  const shownCopy = () =>
+    filtered() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll]
   const nowSec = () => host.timers.now() / 1000
 
   async function loadWith(call: (status: string, page: number) => Promise<unknown>): Promise<void> {

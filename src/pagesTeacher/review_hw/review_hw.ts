@@ -3,7 +3,13 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { classEntry, classSubmissions, type ClassEntry, type ClassSubmissions, type SubmissionItem } from '@/core/records'
+import {
+  classEntry,
+  classSubmissions,
+  type ClassEntry,
+  type ClassSubmissions,
+  type SubmissionItem,
+} from '@/core/records'
 import { openSubmission, quiet } from '@/components/review/nav'
 import type { PageQuery } from '@/host/types'
 
