@@ -75,7 +75,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function loadMore(): Promise<void> {
     // page 1 is still on its way, or nothing is shown to follow: no later page may arrive first
     if (load.busy || moreBusy) return
-    if (load.phase !== 'ready') return
+    // an empty or failed first page: the end asks for page 1 again
+    if (load.phase !== 'ready') return reload()
     const gen = generation
     const next = state.page + 1
     moreBusy = true
