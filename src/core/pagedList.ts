@@ -15,6 +15,10 @@ export interface PagedListOptions<T> {
   endNotice?: NotifyOptions | null
   /** the end notice also when the first page is empty */
   noticeOnEmptyFirst?: boolean
+  /** which replies say the list has ended (with the notice); by default any page without items */
+  isEnd?: (reply: unknown) => boolean
+  /** after an empty page the next end asks for the page after it rather than the same page again */
+  stepPastEmpty?: boolean
 }
 
 export interface PagedList<T> {
@@ -50,6 +54,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: boolean
   }
 
+  const isEnd = (reply: unknown) => (options.isEnd ? options.isEnd(reply) : true)
   const notifyEnd = () => {
     if (endNotice) host.ui.notify({ ...endNotice })
   }
@@ -66,7 +71,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         state.items = items
         state.page = 1
         state.finished = items.length === 0
-        if (items.length === 0 && options.noticeOnEmptyFirst) notifyEnd()
+        if (items.length === 0 && options.noticeOnEmptyFirst && isEnd(reply)) notifyEnd()
         return items.length > 0
       },
     })
@@ -87,9 +92,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       failedMore = false
       load.error = ''
       if (items.length === 0) {
-        // the counter stays: the next end asks for the same page, which may have come since
+        // by default the counter stays: the next end asks for the same page, which may have come since
+        if (options.stepPastEmpty) state.page = next
         state.finished = true
-        notifyEnd()
+        if (isEnd(reply)) notifyEnd()
         return
       }
       state.items.push(...items)
