@@ -92,10 +92,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       failedMore = false
       load.error = ''
       if (items.length === 0) {
-        // by default the counter stays: the next end asks for the same page, which may have come since
-        if (options.stepPastEmpty) state.page = next
-        state.finished = true
-        if (isEnd(reply)) notifyEnd()
+        // after the end the counter stays: the next end asks for the same page, which may have come
+        // since; a page that is merely empty (not an end) counts as asked
+        const end = isEnd(reply)
+        if (options.stepPastEmpty || !end) state.page = next
+        state.finished = end
+        if (end) notifyEnd()
         return
       }
       state.items.push(...items)
