@@ -19,6 +19,8 @@ export interface PagedListOptions<T> {
   isEnd?: (reply: unknown) => boolean
   /** after an empty page the next end asks for the page after it rather than the same page again */
   stepPastEmpty?: boolean
+  /** the whole list comes in one reply: there is no next page */
+  single?: boolean
 }
 
 export interface PagedList<T> {
@@ -82,6 +84,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (load.busy || moreBusy) return
     // an empty or failed first page: the end asks for page 1 again
     if (load.phase !== 'ready') return reload()
+    if (options.single) return
     const gen = generation
     const next = state.page + 1
     moreBusy = true
