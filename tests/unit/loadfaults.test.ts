@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 
 function mountPage(page: object, path: string, data = '') {
-  const query = data ? { data } : {}
+  const query: Record<string, string> = data ? { data } : {}
   const frame: PageFrame = { path, query, register: (h) => (h.onLoad?.(query), h.onShow?.()) }
   return mount(page, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
 }
