@@ -8,6 +8,7 @@ import { createFakeHost, type FakeHost } from '@/host/fake'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import LineDetailPage from '@/pagesAdmin/lineDetail/lineDetail.vue'
 import GeneralDetailPage from '@/pagesGeneral/courseDetail/courseDetail.vue'
+import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
@@ -45,5 +46,17 @@ describe('class detail screens', () => {
     await flushPromises()
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.text()).toContain('您还未布置作业')
+  })
+})
+
+describe('hand-in screen', () => {
+  it('a refused load ("您不在这个班级") shows the server\'s text, and the pen opens no form', async () => {
+    const screen = createDoHomeworkScreen()
+    const p = screen.onLoad({ data: '{"hwid":"31","tid":"9"}' })
+    last().replyText('您不在这个班级', 403)
+    await p
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', '您不在这个班级'])
+    screen.addhwShow()
+    expect(screen.show).toBe(false)
   })
 })
