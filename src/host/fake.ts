@@ -89,6 +89,8 @@ export interface FakeHost extends Host {
 
   requests: FakeRequest[]
   /** answers every later request not taken by a queued answer; undefined: requests stay pending */
+  /** the addresses the transport was told to forget the login for (sign-out) */
+  forgottenLogins: string[]
   respond(handler?: Responder<TransportRequest>): void
   replyNext(data: unknown, statusCode?: number): void
   failNext(): void
@@ -216,6 +218,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     navCalls: nav.calls,
 
     requests: [],
+    forgottenLogins: [],
     respond: (h) => void (responder = h),
     replyNext: (body, statusCode = 200) => void queued.push({ reply: { statusCode, data: body } }),
     failNext: () => void queued.push({ fail: true }),
@@ -315,6 +318,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
 
     transport: {
+      forgetLogin(url) {
+        host.forgottenLogins.push(url)
+      },
       request(req) {
         const d = deferred<TransportReply>()
         const r = tracked<Omit<FakeRequest, 'answered'>>(
