@@ -1,10 +1,11 @@
 // The stand-in school server: the built app at "/", the school at "/school/".
+import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
-import { notFound, resolveInside, serveFile, uploadsRoot } from './files.js'
+import { notFound, resolveInside, serveFile, sweepTmp, uploadsRoot } from './files.js'
 import {
   Refusal,
   readForm,
@@ -32,6 +33,11 @@ export interface ServerOptions {
   seed?: boolean
   maxImageBytes?: number
   maxVideoBytes?: number
+  /** the longest an upload may take in all, and the longest pause inside one */
+  uploadTimeoutMs?: number
+  uploadIdleMs?: number
+  /** bytes of uploads one account may keep */
+  quotaBytes?: number
   /** one line per request on stdout */
   log?: boolean
 }
@@ -42,6 +48,31 @@ export interface RunningServer {
 }
 
 const MB = 1024 * 1024
+
+/** The reply of the request being handled, for errors that escape it. */
+const inFlight = new AsyncLocalStorage<http.ServerResponse>()
+
+function answerFailure(res: http.ServerResponse) {
+  if (!res.headersSent) sendText(res, 500, '服务器错误')
+  else res.destroy()
+}
+
+let guarded = false
+/**
+ * An error thrown from a stream or timer of one request would end the process;
+ * answer that request 500 instead and keep serving everyone else. An error
+ * outside any request still ends the process, as it would without this.
+ */
+export function guardProcess() {
+  if (guarded) return
+  guarded = true
+  process.on('uncaughtException', (e) => {
+    const res = inFlight.getStore()
+    console.error(e)
+    if (!res) process.exit(1)
+    answerFailure(res)
+  })
+}
 
 /** Calls anyone may make, with or without a valid login. */
 const PUBLIC_ACTS = new Set(['login_submit', 'wxlogin'])
@@ -103,7 +134,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appDir: path.resolve(options.appDir ?? 'dist'),
     maxImageBytes: options.maxImageBytes ?? 10 * MB,
     maxVideoBytes: options.maxVideoBytes ?? 100 * MB,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
+    uploadIdleMs: options.uploadIdleMs ?? 60_000,
+    quotaBytes: options.quotaBytes ?? 500 * MB,
   }
+  sweepTmp(dataDir)
   const secret = loadSecret(dataDir)
   const db = openDb(dataDir)
   const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
@@ -165,22 +200,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     const started = Date.now()
-    handle(req, res)
+    inFlight
+      .run(res, () => handle(req, res))
       .catch((e) => {
         if (e instanceof Refusal) {
-          // Drain what the client still sends so the refusal reaches it.
-          req.resume()
+          if (e.closeConnection) {
+            // The rest of the body is not worth waiting for.
+            res.setHeader('Connection', 'close')
+            res.once('finish', () => req.socket.destroy())
+          } else {
+            // Drain what the client still sends so the refusal reaches it.
+            req.resume()
+          }
           sendText(res, e.status, e.message)
         } else {
           console.error(e)
-          if (!res.headersSent) sendText(res, 500, '服务器错误')
-          else res.end()
+          answerFailure(res)
         }
       })
       .finally(() => {
         if (options.log) console.log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`)
       })
   })
+
+  // Node's own limit on receiving a request would cut slow uploads short of theirs.
+  server.requestTimeout = settings.uploadTimeoutMs + 60_000
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

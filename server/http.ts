@@ -4,6 +4,8 @@ import type { Kind } from './auth.js'
 
 /** A refusal: answered as a short Chinese text, nothing changed. */
 export class Refusal extends Error {
+  /** the body is abandoned half-read: answer, then drop the connection */
+  closeConnection = false
   constructor(
     public status: number,
     message: string,
@@ -36,6 +38,10 @@ export interface Settings {
   appDir: string
   maxImageBytes: number
   maxVideoBytes: number
+  uploadTimeoutMs: number
+  uploadIdleMs: number
+  /** bytes of uploads one account may keep */
+  quotaBytes: number
 }
 
 export interface Ctx {
