@@ -5,6 +5,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
+import type { LockoutSettings } from './lockout.js'
 import { notFound, resolveInside, serveFile, sweepTmp, uploadsRoot } from './files.js'
 import {
   Refusal,
@@ -38,6 +39,9 @@ export interface ServerOptions {
   uploadIdleMs?: number
   /** bytes of uploads one account may keep */
   quotaBytes?: number
+  lockout?: Partial<LockoutSettings>
+  /** the longest a login stays valid, in seconds */
+  loginMaxAgeSec?: number
   /** one line per request on stdout */
   log?: boolean
 }
@@ -77,17 +81,28 @@ export function guardProcess() {
 /** Calls anyone may make, with or without a valid login. */
 const PUBLIC_ACTS = new Set(['login_submit', 'wxlogin'])
 
-function userFor(db: DB, secret: Buffer, cookie: string | undefined): { user: User | null; bad: boolean } {
+function userFor(
+  db: DB,
+  secret: Buffer,
+  cookie: string | undefined,
+  maxAgeSec: number,
+): { user: User | null; bad: boolean } {
   const r = readLogin(secret, cookie)
   if (r.state === 'none') return { user: null, bad: false }
   if (r.state === 'bad') return { user: null, bad: true }
   const w = r.who
+  const now = Math.floor(Date.now() / 1000)
+  // Expired, or made in the future (a clock moved back): either way sign in again.
+  if (now - w.issued > maxAgeSec || w.issued > now + 300) return { user: null, bad: true }
   const row: any =
     w.kind === 'member'
-      ? db.prepare('SELECT id, suid, 0 AS roletype, cname AS name, username FROM members WHERE id = ?').get(w.id)
-      : db.prepare('SELECT id, suid, roletype, name, username FROM teachers WHERE id = ?').get(w.id)
-  // A signed cookie for an account that has since changed school or role is no longer valid.
-  if (!row || row.suid !== w.suid || row.roletype !== w.roletype) return { user: null, bad: true }
+      ? db
+          .prepare('SELECT id, suid, 0 AS roletype, cname AS name, username, loginver FROM members WHERE id = ?')
+          .get(w.id)
+      : db.prepare('SELECT id, suid, roletype, name, username, loginver FROM teachers WHERE id = ?').get(w.id)
+  // A signed cookie for an account that has since changed school, role or password is no longer valid.
+  if (!row || row.suid !== w.suid || row.roletype !== w.roletype || row.loginver !== w.version)
+    return { user: null, bad: true }
   return {
     user: { kind: w.kind, id: row.id, suid: row.suid, roletype: row.roletype, name: row.name, username: row.username },
     bad: false,
@@ -137,6 +152,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 60_000,
     quotaBytes: options.quotaBytes ?? 500 * MB,
+    lockout: { accountFailures: 5, addressFailures: 20, lockSec: 60, maxLockSec: 15 * 60, ...options.lockout },
+    loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
   }
   sweepTmp(dataDir)
   const secret = loadSecret(dataDir)
@@ -161,7 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return serveApp(req, res, p)
     }
 
-    const login = userFor(db, secret, req.headers.cookie)
+    const login = userFor(db, secret, req.headers.cookie, settings.loginMaxAgeSec)
     const ctx: Ctx = {
       db,
       settings,

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { DB } from './db.js'
 import type { Kind } from './auth.js'
+import type { LockoutSettings } from './lockout.js'
 
 /** A refusal: answered as a short Chinese text, nothing changed. */
 export class Refusal extends Error {
@@ -42,6 +43,9 @@ export interface Settings {
   uploadIdleMs: number
   /** bytes of uploads one account may keep */
   quotaBytes: number
+  lockout: LockoutSettings
+  /** a login older than this is refused */
+  loginMaxAgeSec: number
 }
 
 export interface Ctx {

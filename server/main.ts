@@ -22,6 +22,14 @@ function seconds(name: string, fallback: number): number {
   return n
 }
 
+function count(name: string, fallback: number): number {
+  const v = env[name]
+  if (!v) return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
 const settings = {
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? '127.0.0.1',
@@ -34,6 +42,13 @@ const settings = {
   uploadTimeoutMs: seconds('UPLOAD_TIMEOUT', 600) * 1000,
   uploadIdleMs: seconds('UPLOAD_IDLE_TIMEOUT', 60) * 1000,
   quotaBytes: bytes('QUOTA_BYTES', 500 * MB),
+  lockout: {
+    accountFailures: count('LOGIN_MAX_FAILURES', 5),
+    addressFailures: count('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    lockSec: seconds('LOGIN_LOCK', 60),
+    maxLockSec: seconds('LOGIN_MAX_LOCK', 900),
+  },
+  loginMaxAgeSec: seconds('LOGIN_MAX_AGE', 30 * 86400),
   log: env.LOG !== '0',
 }
 
@@ -47,6 +62,10 @@ console.log(`  DEMO_PASSWORD=${shownPassword} SEED=${settings.seed ? 'demo' : 'e
 console.log(`  MAX_IMAGE_BYTES=${settings.maxImageBytes} MAX_VIDEO_BYTES=${settings.maxVideoBytes}`)
 console.log(
   `  UPLOAD_TIMEOUT=${settings.uploadTimeoutMs / 1000} UPLOAD_IDLE_TIMEOUT=${settings.uploadIdleMs / 1000} QUOTA_BYTES=${settings.quotaBytes}`,
+)
+const l = settings.lockout
+console.log(
+  `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec} LOGIN_MAX_AGE=${settings.loginMaxAgeSec}`,
 )
 console.log(`Open ${server.url}`)
 
