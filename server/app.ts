@@ -19,6 +19,8 @@ import {
   type User,
 } from './http.js'
 import { ajax } from './modules/ajax.js'
+import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders } from './security.js'
+import { checkStoredAccess } from './storedAccess.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
 import { teacherActs } from './modules/teacher.js'
@@ -42,6 +44,8 @@ export interface ServerOptions {
   lockout?: Partial<LockoutSettings>
   /** the longest a login stays valid, in seconds */
   loginMaxAgeSec?: number
+  /** the map tile address (template) for the app's policy; else config.js's mapTiles */
+  mapTiles?: string
   /** one line per request on stdout */
   log?: boolean
 }
@@ -136,6 +140,19 @@ function pageRoute(ctx: Ctx): Handler {
   }
 }
 
+/** Calls that write, the two GETs that create records included; another site may not make them. */
+function changesData(method: string, q: URLSearchParams): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return true
+  const go = q.get('go')
+  const act = q.get('act')
+  if (go === 'user_member' && act === 'do_hw') return true
+  return go === 'user_teacher' && act === 'assign_hw' && q.has('classid') && q.get('hwid') === '0'
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+}
+
 function originOf(req: http.IncomingMessage): string {
   const host = String(req.headers.host ?? '')
   return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
@@ -156,6 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
   }
   sweepTmp(dataDir)
+  const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
   const secret = loadSecret(dataDir)
   const db = openDb(dataDir)
   const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
@@ -168,6 +186,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (p.startsWith('/school/uploads/')) {
       const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
+      if (abs) {
+        const rel = 'uploads/' + path.relative(uploadsRoot(dataDir), abs).split(path.sep).join('/')
+        const login = userFor(db, secret, req.headers.cookie, settings.loginMaxAgeSec)
+        checkStoredAccess(db, login.user, login.bad, rel)
+        // A hand-in must not stay in a shared cache once its reader signs out.
+        res.setHeader('Cache-Control', 'private')
+      }
       if (!abs || !serveFile(req, res, abs)) notFound(res)
       return
     }
@@ -175,8 +200,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const isAjax = p === '/school/ajax.php'
     if (!isPage && !isAjax) {
       if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
+      res.setHeader('Content-Security-Policy', appPolicy())
       return serveApp(req, res, p)
     }
+    res.setHeader('Content-Security-Policy', SCHOOL_POLICY)
+    if (changesData(method, url.searchParams) && isCrossSite(req)) throw refuse.forbidden('不接受来自其他网站的请求')
 
     const login = userFor(db, secret, req.headers.cookie, settings.loginMaxAgeSec)
     const ctx: Ctx = {
@@ -193,7 +221,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       origin: originOf(req),
     }
     const type = String(req.headers['content-type'] ?? '').toLowerCase()
-    if (method === 'POST' && !type.startsWith('multipart/form-data')) ctx.body = await readForm(req)
+    if (method === 'POST' && !type.startsWith('multipart/form-data')) {
+      // Only a form is read as one: a text/plain body (which any page may send) is not.
+      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req)
+      else if (hasBody(req)) throw new Refusal(415, '请求格式错误')
+    }
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
     if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw refuse.badLogin()
     sendReply(res, await handler(ctx))
@@ -217,6 +249,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     const started = Date.now()
+    setCommonHeaders(res)
     inFlight
       .run(res, () => handle(req, res))
       .catch((e) => {

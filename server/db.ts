@@ -194,6 +194,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE attachments ADD COLUMN owner TEXT NOT NULL DEFAULT '';
   ALTER TABLE attachments ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX attachments_by_owner ON attachments(owner);
+  -- Serving a check-in photo looks up its class.
+  CREATE INDEX classes_check_img ON classes(check_img);
   -- A password change moves it on, which ends every login signed with the old one.
   ALTER TABLE members ADD COLUMN loginver INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE teachers ADD COLUMN loginver INTEGER NOT NULL DEFAULT 0;

@@ -160,6 +160,15 @@ export function num(src: Source, name: string, min: number, max: number): number
   return n
 }
 
+/** "YYYY-MM-DD" naming a day that exists (no 2010-13-45, no 2023-02-29). */
+export function isCalendarDate(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(Date.UTC(y, mo - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d
+}
+
 export const nowSec = () => Math.floor(Date.now() / 1000)
 
 /** The page asked for; 0 (a list stepped back before its first page) has nothing on it. */

@@ -1,6 +1,6 @@
 // Sign-in, profile and password: the same calls for students (user_member) and teachers (user_teacher).
 import { DUMMY_HASH, hashPasswordAsync, makeInfo, verifyPassword, type Kind } from '../auth.js'
-import { HtmlPage, int, nowSec, refuse, text, type Ctx } from '../http.js'
+import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx } from '../http.js'
 import { lockedFor, recordFailure, recordSuccess } from '../lockout.js'
 import { needUser } from '../views.js'
 
@@ -49,7 +49,8 @@ function avatarUrl(ctx: Ctx, path: string): string {
   return path ? `${ctx.origin}/school/${path}` : ''
 }
 
-const DATE = /^(\d{4}-\d{2}-\d{2})?$/
+/** Empty, or a day that exists. */
+const isDate = (v: string) => v === '' || isCalendarDate(v)
 
 export function editUser(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
@@ -58,7 +59,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
     const gender = int(b, 'gender', 0, 2)
     if (kind === 'member') {
       const birth = text(b, 'birth', 10)
-      if (!DATE.test(birth)) throw refuse.badInput('日期格式错误')
+      if (!isDate(birth)) throw refuse.badInput('日期格式错误')
       const mobilenum = text(b, 'mobilenum', 20)
       const linkman = int(b, 'linkman', 0, 3)
       ctx.db.transaction(() => {
@@ -68,7 +69,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
       })()
     } else {
       const birthday = text(b, 'birthday', 10)
-      if (!DATE.test(birthday)) throw refuse.badInput('日期格式错误')
+      if (!isDate(birthday)) throw refuse.badInput('日期格式错误')
       const mobi = text(b, 'mobi', 20)
       const educationinfo = text(b, 'educationinfo', 50)
       const graduated = text(b, 'graduated', 50)
