@@ -79,10 +79,16 @@ export class HtmlPage {
   constructor(public html: string) {}
 }
 
+/** JSON written out as given, for a member order that JSON.stringify would not keep. */
+export class JsonText {
+  constructor(public text: string) {}
+}
+
 /** A string is a text reply ("ok" or a message); anything else goes out as JSON. */
 export function sendReply(res: ServerResponse, value: unknown) {
   if (typeof value === 'string') sendText(res, 200, value)
   else if (value instanceof HtmlPage) sendText(res, 200, value.html, 'text/html; charset=utf-8')
+  else if (value instanceof JsonText) sendText(res, 200, value.text, 'application/json; charset=utf-8')
   else sendJson(res, value)
 }
 

@@ -1,5 +1,5 @@
 // The class lists, grouped by day, for every kind of caller.
-import { has, nowSec, pageOf, type Ctx } from '../http.js'
+import { has, JsonText, nowSec, pageOf, type Ctx } from '../http.js'
 import {
   CLASS_SELECT,
   classEntry,
@@ -42,7 +42,12 @@ export function classList(ctx: Ctx) {
   if (groups.length === 0) return null
   const forStudent = u.kind === 'member'
   const lists = groups.map((g) => ({ day: g.day, list: g.rows.map((c) => classEntry(ctx.db, c, forStudent)) }))
-  if (ended) return lists.map((g) => g.list)
+  if (ended) {
+    // General staff get a finished list in the keyed form, latest day first in the reply's text,
+    // an order a JavaScript object would not keep: the client must read it as sent.
+    if (isStaff(u)) return new JsonText(`{${lists.map((g) => `"${g.day}":${JSON.stringify(g.list)}`).join(',')}}`)
+    return lists.map((g) => g.list)
+  }
   // Keyed by day start; open days ascend, which is also the order integer keys keep in JSON objects.
   const keyed: Record<string, unknown> = {}
   // Yesterday stands as an empty (null) day when nothing of it is still open.
