@@ -2,20 +2,25 @@
 // 2 Mbit/s; the sound copied when it is AAC, else AAC where the browser encodes it, else Opus.
 // Runs in a worker where there is one (see videoCompress.worker.ts), on the page otherwise.
 import {
-  ALL_FORMATS,
   BlobSource,
   BufferTarget,
   canEncodeAudio,
   canEncodeVideo,
   Conversion,
   Input,
+  MATROSKA,
   MP4,
   Mp4OutputFormat,
   Output,
+  QTFF,
   Quality,
+  WEBM,
   type ConversionAudioOptions,
 } from 'mediabunny'
 import { chooseVideo, targetSize, tooLong, UNREADABLE, VIDEO_BITRATE } from './videoPlan'
+
+// what phones record and share: MP4, QuickTime, WebM and Matroska; other readers would only add weight
+const FORMATS = [MP4, QTFF, WEBM, MATROSKA]
 
 export type CompressOutcome =
   { kind: 'original' } | { kind: 'compressed'; data: ArrayBuffer } | { kind: 'refused'; message: string }
@@ -45,7 +50,7 @@ export async function compress(
   onProgress: (done: number) => void,
   run: Cancellable = { cancelled: false },
 ): Promise<CompressOutcome> {
-  const input = new Input({ source: new BlobSource(job.file), formats: ALL_FORMATS })
+  const input = new Input({ source: new BlobSource(job.file), formats: FORMATS })
   try {
     let format
     let video
