@@ -30,7 +30,7 @@ import {
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 export const COPIED = '复制成功'
