@@ -52,7 +52,10 @@ function rawExchange(port: number, parts: Buffer[], opts: { end?: boolean } = {}
       got += d.toString('utf8')
       if (/\r\n\r\n/.test(got) && /Content-Length: (\d+)/i.test(got)) {
         const len = Number(/Content-Length: (\d+)/i.exec(got)![1])
-        if (Buffer.byteLength(got.split('\r\n\r\n').slice(1).join('\r\n\r\n')) >= len) (sock.destroy(), resolve(got))
+        if (Buffer.byteLength(got.split('\r\n\r\n').slice(1).join('\r\n\r\n')) >= len) {
+          sock.destroy()
+          resolve(got)
+        }
       }
     })
     sock.on('close', () => resolve(got))
