@@ -35,6 +35,8 @@ interface Answerable {
 }
 export interface FakeRequest extends TransportRequest, Answerable {
   reply(data: unknown, statusCode?: number): void
+  /** answers with a body text, read as the browser transport reads it */
+  replyText(text: string, statusCode?: number): void
   fail(): void
 }
 export interface FakeUpload extends UploadRequest, Answerable {
@@ -75,6 +77,15 @@ export interface FakeActionSheet {
 /** a responder's result is the reply body (status 200) or a whole {statusCode, data}; throwing fails the transfer */
 export type Responder<R> = (req: R) => unknown
 export type Answer<T> = T | 'fail' | 'defer'
+
+/** a JSON body becomes its value, anything else stays text, as the browser transport reads it */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 export interface FakeHostOptions {
   /** the page the app was started at, e.g. "/pagesTeacher/course/course?x=1"; the home page by default */
@@ -328,6 +339,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
             ...req,
             headers: { ...req.headers },
             reply: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
+            replyText: (text: string, statusCode = 200) => d.resolve({ statusCode, data: parseBody(text), text }),
             fail: () => d.reject(new TransportFailure()),
           },
           d,

@@ -60,6 +60,8 @@ export interface TransportReply {
   statusCode: number
   /** parsed JSON when the body is JSON, else the body text */
   data: unknown
+  /** the body as it came, where the transport has it (the order of a keyed reply's names) */
+  text?: string
 }
 
 export interface UploadRequest {

@@ -53,7 +53,8 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
         signal,
         credentials: 'same-origin',
       })
-      return { statusCode: res.status, data: parseBody(await res.text()) }
+      const text = await res.text()
+      return { statusCode: res.status, data: parseBody(text), text }
     })
   }
 
