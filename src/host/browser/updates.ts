@@ -19,9 +19,12 @@ export function watchUpdates(onNewVersion: () => void): Updates {
   const onVisible = () => {
     if (document.visibilityState === 'visible') check()
   }
-  const apply = registerSW({
+  const activate = registerSW({
     immediate: true,
     onNeedRefresh: onNewVersion,
+    // the reload is ours, in apply(): workbox-window reloads only a page that was under a worker
+    // when it opened, not one the first worker took over later
+    onNeedReload: () => undefined,
     onRegisteredSW(_url, r) {
       registration = r
       check()
@@ -30,7 +33,10 @@ export function watchUpdates(onNewVersion: () => void): Updates {
   document.addEventListener('visibilitychange', onVisible)
   return {
     // the reload keeps location.href, so the page path and its query stay
-    apply: () => apply(true),
+    async apply() {
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+      await activate(true)
+    },
     stop: () => document.removeEventListener('visibilitychange', onVisible),
   }
 }
