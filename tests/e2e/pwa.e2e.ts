@@ -1,10 +1,11 @@
 // The app as one kept on the phone: installable, its own screens without network, never a school
 // reply from a cache, a new version on request, the last account remembered.
 import assert from 'node:assert/strict'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { test } from 'node:test'
 import { baseUrl, distDir, newPage, openApp, screenshot, titleOf, topPage, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
@@ -16,6 +17,13 @@ const banner = (page: Page) => page.getByRole('status').filter({ hasText: OFFLIN
 async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+}
+
+/** writes a file of a deployed build, with the compressed copies beside it that the build makes */
+function deploy(file: string, text: string): void {
+  writeFileSync(file, text)
+  if (existsSync(file + '.br')) writeFileSync(file + '.br', brotliCompressSync(text))
+  if (existsSync(file + '.gz')) writeFileSync(file + '.gz', gzipSync(text))
 }
 
 /** every cached request's address, over all caches of the origin */
@@ -173,11 +181,11 @@ test('a new build at the same address is offered, and "更新" loads it on the s
 
   // a new deployment: another index.html, and the worker that lists it with its new revision
   const index = readFileSync(join(appDir, 'index.html'), 'utf8')
-  writeFileSync(join(appDir, 'index.html'), index.replace('<head>', '<head><meta name="app-build" content="2">'))
+  deploy(join(appDir, 'index.html'), index.replace('<head>', '<head><meta name="app-build" content="2">'))
   const sw = readFileSync(join(appDir, 'sw.js'), 'utf8')
   const next = sw.replace(/"revision":"[^"]+","url":"index\.html"/, '"revision":"next-build","url":"index.html"')
   assert.ok(next !== sw, 'the worker lists index.html with its revision')
-  writeFileSync(join(appDir, 'sw.js'), next)
+  deploy(join(appDir, 'sw.js'), next)
 
   // back in the foreground, the app looks for a new version
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))

@@ -5,7 +5,7 @@ import * as api from '@/core/api'
 import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
 import { loginReply } from '@/core/records'
-import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '../shared/screen'
+import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export const CONSENT_KEY = 'isLookKorvuAgreeMent'
 export type AccountKind = '学生' | '老师'
