@@ -121,12 +121,17 @@ test('offline, the app opens its own screens with the banner and never a cached 
   await page.goto('about:blank')
   await openApp(page, 'pagesStudent/course/course')
   await banner(page).waitFor()
-  await page.getByText('网络超时').waitFor()
+  const failure = topPage(page).getByRole('alert')
+  await failure.getByText('网络超时').waitFor()
+  await failure.getByRole('button', { name: '重新加载' }).waitFor()
   assert.equal(await topPage(page).locator('.card').count(), 0)
   await screenshot(page, 'pwa-offline-course')
 
+  // back online: the banner goes and the screen that failed loads by itself
   await context.setOffline(false)
   await banner(page).waitFor({ state: 'detached' })
+  await topPage(page).locator('.card').first().waitFor()
+  assert.equal(await failure.count(), 0)
 })
 
 test('sign-out empties the picture cache and the login screen offers the last account and kind', async (t) => {
