@@ -35,6 +35,8 @@ export function hasLogin(): boolean {
 export function removeLogin(): void {
   storage().remove(LOGIN_KEY)
   useHost().transport.forgetLogin(getBaseUrl())
+  // the pictures one account has seen are never shown to the next
+  void useHost().network.clearCachedPictures()
 }
 
 export function getStatus(): LoginStatus | '' {

@@ -8,6 +8,7 @@ import type {
   NotifyOptions,
   PickedFile,
   Position,
+  VideoCompressOptions,
   Storage,
   TimerHandle,
   ToastOptions,
@@ -27,6 +28,7 @@ import {
 } from './fakeParts'
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -42,6 +44,17 @@ export interface FakeUpload extends UploadRequest, Answerable {
   aborted: boolean
   answer(data: unknown, statusCode?: number): void
   fail(): void
+  /** reports the share of the body sent, as the browser's upload progress does */
+  progress(sent: number): void
+}
+export interface FakeCompression extends Answerable {
+  file: PickedFile
+  options: VideoCompressOptions
+  aborted: boolean
+  progress(done: number): void
+  /** the file to send; the picked one by default */
+  finish(file?: PickedFile): void
+  refuse(message: string): void
 }
 export interface FakeDownload extends Answerable {
   url: string
@@ -84,6 +97,8 @@ export interface FakeHostOptions {
 
 export interface FakeHost extends Host {
   nav: FakeNavigator
+  network: FakeNetwork
+  sharing: FakeSharing
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -125,6 +140,9 @@ export interface FakeHost extends Host {
   /** an Error makes the picker refuse with its message */
   queueVideo(file: PickedFile | null | Error): void
   queuePhoto(file: PickedFile | null): void
+  compressions: FakeCompression[]
+  /** how later compressions answer: at once with the picked file, or left to compressions[i]; 'pass' at start */
+  compressAnswer: 'pass' | 'defer'
 
   /** answer of getPosition when nothing is queued; FAKE_POSITION at start */
   position: Answer<Position>
@@ -253,6 +271,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     queueImages: (files) => void images.push(files),
     queueVideo: (file) => void videos.push(file),
     queuePhoto: (file) => void photos.push(file),
+    compressions: [],
+    compressAnswer: 'pass',
 
     position: FAKE_POSITION,
     queuePosition: (a) => void positions.push(a),
@@ -349,6 +369,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
             aborted: false,
             answer: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
             fail: () => d.reject(new TransportFailure()),
+            progress: (sent: number) => void (d.settled ? undefined : req.onProgress?.(sent)),
           },
           d,
         )
@@ -399,6 +420,28 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       async takePhoto() {
         host.pickerCalls.push({ kind: 'photo' })
         return photos.shift() ?? null
+      },
+      compressVideo(file, options) {
+        const d = deferred<PickedFile>()
+        const c = tracked<Omit<FakeCompression, 'answered'>>(
+          {
+            file,
+            options,
+            aborted: false,
+            progress: (done) => void (d.settled ? undefined : options.onProgress?.(done)),
+            finish: (out = file) => d.resolve(out),
+            refuse: (message) => d.reject(new Error(message)),
+          },
+          d,
+        )
+        host.compressions.push(c)
+        options.signal?.addEventListener('abort', () => {
+          if (d.settled) return
+          c.aborted = true
+          d.reject(new DOMException('aborted', 'AbortError'))
+        })
+        if (host.compressAnswer === 'pass') c.finish()
+        return d.promise
       },
     },
 
@@ -456,6 +499,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       clearTimeout: stopTimer,
       now: () => Date.now(),
     },
+    network: createFakeNetwork(),
+    sharing: createFakeSharing(),
   }
 
   function upload(i: number): FakeUpload {

@@ -29,6 +29,7 @@ import {
 } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
+import { filesReady } from '@/components/media/uploadWatch'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
@@ -179,6 +180,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     }),
 
     beforeSubmit(): void {
+      if (!filesReady()) return
       if (state.title.length > 0 && state.content.length > 0) state.issueShow = true
       else host.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 3000 })
     },
@@ -188,6 +190,10 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     },
 
     submit: endsOnFailure(async () => {
+      if (!filesReady()) {
+        state.issueShow = false
+        return
+      }
       const body: Fields = {
         tid: idOf('tid'),
         [k.title]: state.title,
