@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installApp } from '@/core/app'
 import { setBaseUrl } from '@/core/config'
+import { endsOnFailure, quietly } from '@/core/failure'
 import { orderedKeys, topLevelKeys } from '@/core/keyOrder'
 import { createLoader } from '@/core/loadState'
 import { createPagedList } from '@/core/pagedList'
@@ -159,5 +160,17 @@ describe('keyed replies in the order of their text', () => {
     expect(Object.keys(reply)).toEqual(['1736294400', '1736380800', '1736467200'])
     expect(orderedKeys(reply)).toEqual(['1736467200', '1736380800', '1736294400'])
     expect(dayGroups(reply).map((g) => g.map((c) => c.tid))).toEqual([['2'], ['1']])
+  })
+})
+
+describe('the failure rule', () => {
+  it('a failed request ends an operation quietly; any other error goes on', async () => {
+    const p = quietly(ask())
+    last().fail()
+    await expect(p).resolves.toBeUndefined()
+    const fault = endsOnFailure(async () => {
+      throw new TypeError('a fault')
+    })
+    await expect(fault()).rejects.toThrow('a fault')
   })
 })

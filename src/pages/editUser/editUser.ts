@@ -6,7 +6,8 @@ import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { removeInfo } from '@/core/loginStore'
 import { isObj, isOk, profile, replyMessage, type Profile } from '@/core/records'
-import { checkField, endsOnFailure, required, type FieldRule } from '@/core/screen'
+import { checkField, required, type FieldRule } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 export interface Choice {
   name: string

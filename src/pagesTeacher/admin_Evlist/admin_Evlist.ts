@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { conductorRatings, type ConductorRatings } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 export function createAdminEvlistScreen() {
   const state = reactive({

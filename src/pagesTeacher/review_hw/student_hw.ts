@@ -8,7 +8,7 @@ import { getRole } from '@/core/loginStore'
 import { isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { quiet } from '@/components/review/nav'
+import { endsOnFailure } from '@/core/failure'
 import type { PageQuery } from '@/host/types'
 
 export const TOO_SHORT = '点评字数太少哦！请输入十个字以上'
@@ -96,7 +96,7 @@ export function createStudentHwScreen() {
     },
 
     /** "提交点评" */
-    submit: () => quiet(send()),
+    submit: endsOnFailure(send),
 
     preview,
     downClick,
