@@ -16,7 +16,7 @@ export function draftKey(kind: string, recordId: string): string {
   return `${PREFIX}${account}|${kind}|${recordId}`
 }
 
-export interface Draft<T> {
+export interface Draft {
   /** puts a kept draft in place of what the screen shows, with the notice; true when there was one */
   restore(): boolean
   /** from now on every change is kept */
@@ -35,7 +35,7 @@ export function createDraft<T>(opts: {
   read: () => T
   write: (value: T) => void
   base?: () => T
-}): Draft<T> {
+}): Draft {
   const host = useHost()
   let stop: (() => void) | undefined
   const key = () => draftKey(opts.kind, opts.recordId())
