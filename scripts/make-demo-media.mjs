@@ -83,8 +83,14 @@ function gradient(ctx, x0, y0, x1, y1, stops) {
 function roundRect(ctx, x, y, w, h, r, fill, stroke) {
   ctx.beginPath()
   ctx.roundRect(x, y, w, h, r)
-  if (fill) ((ctx.fillStyle = fill), ctx.fill())
-  if (stroke) ((ctx.strokeStyle = stroke), ctx.stroke())
+  if (fill) {
+    ctx.fillStyle = fill
+    ctx.fill()
+  }
+  if (stroke) {
+    ctx.strokeStyle = stroke
+    ctx.stroke()
+  }
 }
 
 function text(
@@ -766,7 +772,11 @@ const pictures = {
         ctx.beginPath()
         ctx.arc(cx, cy - 16, 38, Math.PI, 0)
         ctx.fill()
-        if (i === 1) (ctx.fillRect(cx - 38, cy - 16, 14, 60), ctx.fillRect(cx + 24, cy - 16, 14, 60))
+        if (i === 1) {
+          // long hair
+          ctx.fillRect(cx - 38, cy - 16, 14, 60)
+          ctx.fillRect(cx + 24, cy - 16, 14, 60)
+        }
         ctx.restore()
         text(ctx, name, cx, 350, { size: 30, face: 'SansBold', color: '#3b2a1a', align: 'center' })
         text(ctx, subject, cx, 388, { size: 22, color: '#8a6a4a', align: 'center' })

@@ -6,7 +6,7 @@ import { PDFDocument } from 'pdf-lib'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { DEMO, demoFile, sniffType } from '../media/index.js'
-import { makeJpeg, makePng, sampleVideo } from '../media/samples.js'
+import { makeJpeg, makePng, makeVideo, sampleVideo } from '../media/samples.js'
 
 const DIR = fileURLToPath(new URL('../media/demo/', import.meta.url))
 
@@ -34,13 +34,51 @@ const scores: [string, number, number][] = [
   Array.from({ length: n as number }, (_, i) => [DEMO.score(inst as 'piano', level as number, i + 1), level, i + 1]),
 ) as [string, number, number][]
 
+/** Top-level boxes, length and tracks of an MP4, read from its box tree. */
+function mp4Info(mp4: Buffer) {
+  const boxes = (start: number, end: number) => {
+    const out: { type: string; start: number; end: number }[] = []
+    for (let o = start; o < end;) {
+      const len = mp4.readUInt32BE(o)
+      expect(len).toBeGreaterThanOrEqual(8)
+      out.push({ type: mp4.toString('latin1', o + 4, o + 8), start: o + 8, end: o + len })
+      o += len
+    }
+    expect(out.at(-1)!.end, 'boxes fill their parent').toBe(end)
+    return out
+  }
+  const child = (b: { start: number; end: number }, type: string) => {
+    const c = boxes(b.start, b.end).find((x) => x.type === type)
+    expect(c, type).toBeDefined()
+    return c!
+  }
+  const top = boxes(0, mp4.length)
+  const moov = top.find((b) => b.type === 'moov')!
+  const mvhd = child(moov, 'mvhd')
+  const v1 = mp4[mvhd.start] === 1
+  const seconds = v1
+    ? Number(mp4.readBigUInt64BE(mvhd.start + 24)) / mp4.readUInt32BE(mvhd.start + 20)
+    : mp4.readUInt32BE(mvhd.start + 16) / mp4.readUInt32BE(mvhd.start + 12)
+  const tracks = boxes(moov.start, moov.end)
+    .filter((b) => b.type === 'trak')
+    .map((trak) => {
+      const tkhd = child(trak, 'tkhd')
+      const stsd = child(child(child(child(trak, 'mdia'), 'minf'), 'stbl'), 'stsd')
+      return {
+        codec: mp4.toString('latin1', stsd.start + 12, stsd.start + 16),
+        width: mp4.readUInt32BE(tkhd.end - 8) >>> 16,
+        height: mp4.readUInt32BE(tkhd.end - 4) >>> 16,
+      }
+    })
+  return { boxes: top.map((b) => b.type), seconds, tracks }
+}
+
 describe('demo pictures', () => {
   it.each(pictures)('%s decodes at %ix%i', (name, width, height) => {
     const buf = demoFile(name)
     expect(sniffType(buf)).toBe(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
     expect(size(name, buf)).toEqual(expect.objectContaining({ width, height }))
   })
-
 })
 
 describe('demo documents and video', () => {
@@ -55,37 +93,16 @@ describe('demo documents and video', () => {
   })
 
   it('the video is an MP4 with H.264 video and AAC sound, index first, about three seconds', () => {
-    const mp4 = sampleVideo()
-    const boxes = (start: number, end: number) => {
-      const out: { type: string; start: number; end: number }[] = []
-      for (let o = start; o < end;) {
-        const len = mp4.readUInt32BE(o)
-        expect(len).toBeGreaterThanOrEqual(8)
-        out.push({ type: mp4.toString('latin1', o + 4, o + 8), start: o + 8, end: o + len })
-        o += len
-      }
-      return out
-    }
-    const top = boxes(0, mp4.length)
-    expect(top[0].type).toBe('ftyp')
+    const info = mp4Info(sampleVideo())
+    expect(info.boxes[0]).toBe('ftyp')
     // The index ahead of the data lets a browser start playing before the whole file has come.
-    expect(top.findIndex((b) => b.type === 'moov')).toBeLessThan(top.findIndex((b) => b.type === 'mdat'))
-    const moov = top.find((b) => b.type === 'moov')!
-    const mvhd = boxes(moov.start, moov.end).find((b) => b.type === 'mvhd')!
-    expect(mvhd.end - mvhd.start).toBe(100) // version 0
-    const seconds = mp4.readUInt32BE(mvhd.start + 16) / mp4.readUInt32BE(mvhd.start + 12)
-    expect(seconds).toBeGreaterThan(2.5)
-    expect(seconds).toBeLessThan(3.5)
-    const codecs = boxes(moov.start, moov.end)
-      .filter((b) => b.type === 'trak')
-      .map((trak) => {
-        const mdia = boxes(trak.start, trak.end).find((b) => b.type === 'mdia')!
-        const minf = boxes(mdia.start, mdia.end).find((b) => b.type === 'minf')!
-        const stbl = boxes(minf.start, minf.end).find((b) => b.type === 'stbl')!
-        const stsd = boxes(stbl.start, stbl.end).find((b) => b.type === 'stsd')!
-        return mp4.toString('latin1', stsd.start + 12, stsd.start + 16)
-      })
-    expect(codecs.sort()).toEqual(['avc1', 'mp4a'])
+    expect(info.boxes.indexOf('moov')).toBeLessThan(info.boxes.indexOf('mdat'))
+    expect(info.seconds).toBeGreaterThan(2.5)
+    expect(info.seconds).toBeLessThan(3.5)
+    expect(info.tracks.sort((a, b) => a.codec.localeCompare(b.codec))).toEqual([
+      { codec: 'avc1', width: 640, height: 360 },
+      { codec: 'mp4a', width: 0, height: 0 },
+    ])
   })
 
   it('every kept file is used, and together they stay small', () => {
@@ -118,6 +135,32 @@ describe('sample pictures for uploads', () => {
     ['jpeg huge', () => makeJpeg(9000, 1)],
   ])('refuse a bad size: %s', (_, make) => {
     expect(make).toThrow(RangeError)
+  })
+})
+
+describe('sample videos for uploads', () => {
+  it.each([
+    [{}, 320, 180, 2],
+    [{ width: 1920, height: 1080, seconds: 1 }, 1920, 1080, 1],
+    [{ width: 50, height: 30, seconds: 0.5 }, 50, 30, 0.5],
+  ])('%o is an H.264 MP4 of %ix%i and %f s', async (opts, width, height, seconds) => {
+    const mp4 = await makeVideo(opts)
+    expect(sniffType(mp4)).toBe('video/mp4')
+    const info = mp4Info(mp4)
+    expect(info.tracks).toEqual([{ codec: 'avc1', width, height }])
+    expect(info.seconds).toBeCloseTo(seconds, 1)
+  })
+
+  it('are large for their length, as a phone records them', async () => {
+    expect((await makeVideo({ width: 1920, height: 1080, seconds: 1 })).length).toBeGreaterThan(1_000_000)
+  })
+
+  it.each([
+    ['odd width', { width: 51 }],
+    ['tiny', { width: 8, height: 8 }],
+    ['no length', { seconds: 0 }],
+  ])('refuse %s', async (_, opts) => {
+    await expect(makeVideo(opts)).rejects.toThrow(RangeError)
   })
 })
 
