@@ -44,6 +44,21 @@ async function pick(
   await chooser.setFiles([file])
 }
 
+/** a JPEG whose EXIF says "turn 90° clockwise to show", as phones store portrait photos */
+function turnedJpeg(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from(
+    '4d4d002a00000008' + // big-endian TIFF, first directory at 8
+      '0001' + // one entry
+      '011200030000000100060000' + // Orientation (SHORT) = 6
+      '00000000', // no next directory
+    'hex',
+  )
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), payload])
+  app1.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
+}
+
 /** the text the page shows, sampled until `want` matches or the time is up */
 async function sawText(page: Page, selector: string, want: RegExp, ms = 20000): Promise<string> {
   const handle = await page.waitForFunction(
@@ -131,11 +146,12 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
     downloadThroughput: -1,
     uploadThroughput: 150 * 1024,
   })
-  // a camera photo larger than 2560 px: scaled down before it is sent, still some seconds on this line
+  // a portrait camera photo stored sideways, larger than 2560 px: scaled down upright before it
+  // is sent, still some seconds on this line
   await pick(page, form.locator('.img-grid .van-uploader__upload'), {
     name: 'camera.jpg',
     mimeType: 'image/jpeg',
-    buffer: makeJpeg(3200, 2400, { seed: 11 }),
+    buffer: turnedJpeg(makeJpeg(3200, 2400, { seed: 11 })),
   })
   const progress = await sawText(page, '.img-grid .van-uploader__mask-message', /^上传中 \d+%$/)
   assert.match(progress, /^上传中 \d+%$/)
@@ -171,7 +187,7 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
     const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
     return [bitmap.width, bitmap.height]
   }, images[0].Urls)
-  assert.deepEqual(size, [2560, 1920])
+  assert.deepEqual(size, [1920, 2560])
 })
 
 test('an upload cut off shows why, and a tap sends it again', async (t) => {
