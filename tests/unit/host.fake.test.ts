@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, pickedFile } from '@/host/fake'
+import { createFakeHost, pickedFile, UnansweredRequest } from '@/host/fake'
 
 const req = { url: 'http://s/school/?go=x&showjson=1', method: 'GET' as const, headers: {}, body: '', timeout: 30000 }
 const up = (n: number) => ({
@@ -58,6 +58,26 @@ describe('fake host transport', () => {
       throw new Error('down')
     })
     await expect(host.transport.request(req)).rejects.toThrow('down')
+  })
+
+  it('fails a request nobody answered in real time, even under fake timers, and lists it', async () => {
+    vi.useFakeTimers()
+    const host = createFakeHost({ unansweredAfter: 20 })
+    const forgotten = host.transport.request(req)
+    const answered = host.transport.request({ ...req, url: 'http://s/school/?go=y&showjson=1' })
+    host.requests[1].reply('ok')
+    vi.useRealTimers()
+    await expect(forgotten).rejects.toBeInstanceOf(UnansweredRequest)
+    await expect(answered).resolves.toEqual({ statusCode: 200, data: 'ok' })
+    expect(host.unanswered.map((r) => r.url)).toEqual([req.url])
+
+    // once disposed, nothing more is watched
+    const late = host.transport.request(req)
+    host.dispose()
+    await new Promise((r) => setTimeout(r, 40))
+    expect(host.requests[2].answered).toBe(false)
+    expect(host.unanswered).toHaveLength(1)
+    void late
   })
 })
 
