@@ -292,6 +292,8 @@ function fakeWindow(hash: string) {
   }
   const browser = {
     back: () => win.history.go(-1),
+    /** the browser's history list: back by several entries at once */
+    go: (delta: number) => win.history.go(delta),
     // an address typed or a link followed: a new entry without state
     follow(to: string) {
       entries.splice(index + 1, entries.length, { state: null, hash: to })
@@ -322,6 +324,18 @@ describe('address', () => {
       'the browser back button goes back',
       '',
       [(s) => s.open(url('C')), (s) => s.open(url('D')), (_, b) => b.back()],
+      ['H', 'C'],
+    ],
+    [
+      'the browser back by several steps',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.open(url('A')), (_, b) => b.go(-2)],
+      ['H', 'C'],
+    ],
+    [
+      'the back control by several steps',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.open(url('A')), (s) => s.back(2)],
       ['H', 'C'],
     ],
     ['opening right after going back', '', [(s) => s.open(url('C')), (s) => (s.back(), s.open(url('D')))], ['H', 'D']],
