@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeMp4 } from '../media/index.js'
 import { as, boot, Client, groups, PNG, tempDir } from './helpers.js'
 
@@ -135,7 +135,8 @@ describe('uploads', () => {
     expect((await up(makeMp4({ seconds: 1 }).subarray(0, 500), 'x.png')).status).toBe(400)
     expect((await up(PNG, 'x.png', 'file[]', 'badkind')).status).toBe(400)
     expect((await up(PNG, 'x.png', 'other')).status).toBe(400)
-    expect(fs.readdirSync(path.join(srv.dir, 'tmp'))).toEqual([])
+    // the refused uploads' temporary files are removed just after the reply
+    await vi.waitFor(() => expect(fs.readdirSync(path.join(srv.dir, 'tmp'))).toEqual([]))
   })
 
   it('stores an image under a generated name whatever the file is called, and serves it with its type', async () => {
