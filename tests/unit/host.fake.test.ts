@@ -72,12 +72,13 @@ describe('fake host transport', () => {
     expect(host.unanswered.map((r) => r.url)).toEqual([req.url])
 
     // once disposed, nothing more is watched
-    const late = host.transport.request(req)
+    host.transport.request(req)
     host.dispose()
-    await new Promise((r) => setTimeout(r, 40))
+    // a second host's watch, started later with the same delay, fires after the first one would have
+    const other = createFakeHost({ unansweredAfter: 20 })
+    await expect(other.transport.request(req)).rejects.toBeInstanceOf(UnansweredRequest)
     expect(host.requests[2].answered).toBe(false)
     expect(host.unanswered).toHaveLength(1)
-    void late
   })
 })
 

@@ -262,6 +262,8 @@ function fakeWindow(hash: string) {
   const entries: Array<{ state: unknown; hash: string }> = [{ state: null, hash }]
   let index = 0
   const listeners = new Set<(e: { state: unknown }) => void>()
+  // traversals started and not yet landed; one landing may start the next
+  const traversals: Promise<void>[] = []
   const land = () => listeners.forEach((l) => l({ state: entries[index].state }))
   const win: AddressWindow = {
     location: {
@@ -281,10 +283,15 @@ function fakeWindow(hash: string) {
         entries[index] = { state, hash: to ?? '' }
       },
       go(delta) {
-        setTimeout(() => {
-          index = Math.min(Math.max(0, index + delta), entries.length - 1)
-          land()
-        })
+        traversals.push(
+          new Promise<void>((done) =>
+            setTimeout(() => {
+              index = Math.min(Math.max(0, index + delta), entries.length - 1)
+              land()
+              done()
+            }),
+          ),
+        )
       },
     },
     addEventListener: (_, fn) => listeners.add(fn),
@@ -300,6 +307,10 @@ function fakeWindow(hash: string) {
       index++
       land()
     },
+    /** every traversal landed, including those that landings started */
+    async idle() {
+      while (traversals.length) await traversals.shift()
+    },
     /** the hashes up to the current entry */
     trail: () => entries.slice(0, index + 1).map((e) => e.hash),
   }
@@ -307,7 +318,6 @@ function fakeWindow(hash: string) {
 }
 
 describe('address', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 5))
   const h = (n: Name) => '#' + url(n)
 
   it.each<[string, string, Array<(s: PageStack, b: ReturnType<typeof fakeWindow>['browser']) => void>, Name[]]>([
@@ -359,7 +369,7 @@ describe('address', () => {
     const unbind = bindAddress(stack, win)
     for (const step of steps) {
       step(stack, browser)
-      await settle()
+      await browser.idle()
     }
     // one history entry per page of the stack, the current one showing the top page
     expect(browser.trail().map((x) => x.split('?')[0])).toEqual(pages.map(h))
