@@ -324,6 +324,8 @@ describe('my screen', () => {
     screen.confirmOut()
     expect([...host.storage.data.keys()]).toEqual([CONSENT_KEY])
     expect(host.navCalls).toEqual([{ op: 'restart', url: '/pages/login/login' }])
+    // the page cookies of the login go at once, before any further request
+    expect(host.forgottenLogins).toHaveLength(1)
   })
 
   it('opens the editor and the password page with the status', () => {
