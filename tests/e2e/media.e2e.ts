@@ -224,3 +224,56 @@ test('an upload cut off shows why, and a tap sends it again', async (t) => {
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
 })
+
+test('a WebM clip with sound, which not every phone plays, is handed in as an MP4 with H.264 and its sound', async (t) => {
+  const page = await newPage(t)
+  const { form, record } = await openForm(page, 'student3')
+  // recorded in the page, as an Android phone's screen recorder would: VP8 picture, Opus sound
+  const webm = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1280
+    canvas.height = 720
+    const ctx = canvas.getContext('2d')!
+    const audio = new AudioContext()
+    const tone = audio.createOscillator()
+    const sink = audio.createMediaStreamDestination()
+    tone.connect(sink)
+    tone.start()
+    const stream = new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...sink.stream.getAudioTracks()])
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    recorder.start(100)
+    const start = performance.now()
+    // a loop, not a named callback: the test's compiler would wrap that in a helper the page lacks
+    for (let t = 0; t < 2000; t = performance.now() - start) {
+      ctx.fillStyle = `hsl(${t / 10}, 70%, 50%)`
+      ctx.fillRect(0, 0, 1280, 720)
+      ctx.fillStyle = '#fff'
+      ctx.fillRect((t / 3) % 1280, 200, 160, 160)
+      await new Promise((next) => requestAnimationFrame(next))
+    }
+    recorder.stop()
+    await new Promise((done) => (recorder.onstop = done))
+    tone.stop()
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    return Array.from(bytes)
+  })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'screen.webm',
+    mimeType: 'video/webm',
+    buffer: Buffer.from(webm),
+  })
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+
+  const rec = (await school(page, record)) as Record
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  assert.ok(video?.Urls, 'the server holds the video')
+  const stored = await page.evaluate(async (path) => {
+    const text = new TextDecoder('latin1').decode(await (await fetch('/school/' + path)).arrayBuffer())
+    return { mp4: text.slice(4, 8) === 'ftyp', h264: text.includes('avc1'), sound: text.includes('soun') }
+  }, video.Urls)
+  assert.deepEqual(stored, { mp4: true, h264: true, sound: true })
+})
