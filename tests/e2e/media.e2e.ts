@@ -12,7 +12,7 @@ interface ListEntry {
   tid: string
   letime: string
 }
-interface Record {
+interface HandIn {
   infoimage?: Array<{ Urls: string }>
   infovideo?: { Urls: string } | Array<{ Urls: string }>
 }
@@ -135,7 +135,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
   await topPage(page).getByText('第一段，慢速。').waitFor()
   await topPage(page).getByText('视频', { exact: true }).waitFor()
 
-  const rec = (await school(page, record)) as Record
+  const rec = (await school(page, record)) as HandIn
   const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
@@ -215,7 +215,7 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
   // what was stored is the scaled picture
-  const images = ((await school(page, record)) as Record).infoimage ?? []
+  const images = ((await school(page, record)) as HandIn).infoimage ?? []
   assert.equal(images.length, 1)
   const size = await page.evaluate(async (path) => {
     const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
@@ -272,7 +272,7 @@ test('a WebM clip with sound, which not every phone plays, is handed in as an MP
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
 
-  const rec = (await school(page, record)) as Record
+  const rec = (await school(page, record)) as HandIn
   const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
@@ -313,7 +313,7 @@ test('without an encoder an MP4 goes as picked and a WebM is refused with the re
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
-  const rec = (await school(page, record)) as Record
+  const rec = (await school(page, record)) as HandIn
   const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
   const size = await page.evaluate(
     async (path) => (await (await fetch('/school/' + path)).arrayBuffer()).byteLength,
