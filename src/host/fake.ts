@@ -28,6 +28,7 @@ import {
 } from './fakeParts'
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -96,6 +97,8 @@ export interface FakeHostOptions {
 
 export interface FakeHost extends Host {
   nav: FakeNavigator
+  network: FakeNetwork
+  sharing: FakeSharing
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -490,6 +493,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       clearTimeout: stopTimer,
       now: () => Date.now(),
     },
+    network: createFakeNetwork(),
+    sharing: createFakeSharing(),
   }
 
   function upload(i: number): FakeUpload {

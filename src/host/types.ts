@@ -204,6 +204,31 @@ export interface Navigator {
   pageScrollTo(scrollTop: number, duration: number): void
 }
 
+export interface Network {
+  /** false while the device has no network */
+  online(): boolean
+  /** called with the new state on every change; returns the unsubscription */
+  onChange(listener: (online: boolean) => void): () => void
+  /** empties the pictures kept for use without network (at sign-out: never shown to the next account) */
+  clearCachedPictures(): Promise<void>
+}
+
+export interface SharedFile {
+  name: string
+  /** content type, e.g. "text/calendar" */
+  type: string
+  content: string
+  title?: string
+}
+
+/** "shared": the share sheet took it; "downloaded": there was none, the file was saved; "cancelled": the sheet was closed */
+export type ShareResult = 'shared' | 'downloaded' | 'cancelled'
+
+export interface Sharing {
+  /** hands a file to the system share sheet where it takes files, else downloads it */
+  shareFile(file: SharedFile): Promise<ShareResult>
+}
+
 export interface Host {
   nav: Navigator
   ui: Feedback
@@ -215,4 +240,6 @@ export interface Host {
   documents: Documents
   clipboard: Clipboard
   timers: Timers
+  network: Network
+  sharing: Sharing
 }
