@@ -93,7 +93,7 @@ function pageRoute(ctx: Ctx): Handler {
 
 function originOf(req: http.IncomingMessage): string {
   const host = String(req.headers.host ?? '')
-  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { getBaseUrl } from './core/config'
 import { installApp } from './core/app'
 import { launchGuard } from './core/guard'
+import { PAGE_SETUP } from './core/registry'
 import { isRequestFailure } from './core/request'
 import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
@@ -22,7 +23,7 @@ if (/^#?\/?(pages\/index\/index)?$/.test(location.hash.split('?')[0])) {
   document.head.appendChild(hint)
 }
 
-const stack = createPageStack()
+const stack = createPageStack(PAGE_SETUP)
 installApp(createBrowserHost(stack))
 
 // Controls keep Vant's px sizes inside a phone-wide column; screens sized in 750ths of the

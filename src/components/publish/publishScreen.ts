@@ -29,7 +29,7 @@ import {
 } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 export const COPIED = '复制成功'

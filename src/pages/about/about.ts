@@ -5,7 +5,7 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { isRequestFailure } from '@/core/request'
 import { articles, isEmptyReply, schoolInfo, type Article } from '@/core/records'
-import { endsOnFailure } from '../shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export function createAboutScreen() {
   const host = useHost()

@@ -5,7 +5,7 @@ import * as api from '@/core/api'
 import { startOfDay } from '@/core/filters'
 import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
 import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const SEGMENTS = ['未结课程', '已结课程'] as const
 

@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus } from '@/core/loginStore'
 import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 

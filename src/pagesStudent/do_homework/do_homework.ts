@@ -10,7 +10,7 @@ import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { playVodeo } from '@/components/media/fullScreen'
 import { createRemovals } from '@/components/media/removals'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const TABS = ['作业详情', '我的提交'] as const
 export const NOT_STARTED = '作业还未开始'

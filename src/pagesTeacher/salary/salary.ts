@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { hasMonthPay, monthPay, type MonthPay } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 import { monthOf, monthText, stepMonth } from './month'
 
 export function createSalaryScreen() {
