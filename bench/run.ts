@@ -16,6 +16,7 @@ import { compression } from 'vite-plugin-compression2'
 import { multiplyClassList } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
+const REF_DIR = join(tmpdir(), 'lanzhi-bench-reference')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const NET = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -39,7 +40,7 @@ async function buildAll() {
     base: './',
     logLevel: 'warn',
     plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
-    build: { outDir: join(root, '.tmp/bench-reference'), emptyOutDir: true },
+    build: { outDir: REF_DIR, emptyOutDir: true },
   })
 }
 
@@ -96,7 +97,7 @@ async function phone(storage?: Storage, throttle = true) {
     timezoneId: 'Asia/Shanghai',
     storageState: storage,
   })
-  await context.addInitScript(OBSERVE)
+  await context.addInitScript(`(${OBSERVE.toString()})()`)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -200,20 +201,19 @@ async function longList(base: string, storage: Storage, count: number) {
   await page.goto(base + '#/pagesTeacher/course/course')
   const shown = await until(page, CARD_READY)
   await page.waitForTimeout(1000)
-  const r = (await page.evaluate(async () => {
-    const w = window as unknown as Win
-    const reply = performance
-      .getEntriesByType('resource')
+  // a string, not a function: the runner's compiled helpers do not exist in the page
+  const r = (await page.evaluate(`(async () => {
+    const reply = performance.getEntriesByType('resource')
       .filter((e) => e.name.includes('act=class_list'))
-      .map((e) => (e as PerformanceResourceTiming).responseEnd)[0]
-    const tasks: [number, number][] = w.__tasks.filter(([s]: [number, number]) => s >= reply - 1)
-    const frame = [...document.querySelectorAll('.page-frame')].find((f) => (f as HTMLElement).offsetParent !== null)!
+      .map((e) => e.responseEnd)[0]
+    const tasks = window.__tasks.filter(([s]) => s >= reply - 1)
+    const frame = [...document.querySelectorAll('.page-frame')].find((f) => f.offsetParent !== null)
     const nodes = frame.querySelectorAll('*').length
-    const gaps: number[] = []
-    await new Promise<void>((done) => {
+    const gaps = []
+    await new Promise((done) => {
       let last = performance.now()
       const end = last + 2000
-      const step = (now: number) => {
+      function step(now) {
         gaps.push(now - last)
         last = now
         frame.scrollBy(0, 60)
@@ -223,7 +223,7 @@ async function longList(base: string, storage: Storage, count: number) {
       requestAnimationFrame(step)
     })
     return { reply, tasks, nodes, gaps }
-  })) as { reply: number; tasks: [number, number][]; nodes: number; gaps: number[] }
+  })()`)) as { reply: number; tasks: [number, number][]; nodes: number; gaps: number[] }
   await context.close()
   return {
     replyToRendered: shown - r.reply,
@@ -334,12 +334,18 @@ async function serverRows(base: string) {
 
 await buildAll()
 const app = await serve(join(root, 'dist'))
-const ref = await serve(join(root, '.tmp/bench-reference'))
+const ref = await serve(REF_DIR)
 const rows: { what: string; measured: string; reference: string; goal: string; ok: boolean }[] = []
+const pushRow = rows.push.bind(rows)
+rows.push = (...rs) => {
+  for (const r of rs)
+    console.log(`${r.ok ? 'ok  ' : 'MISS'} ${r.what}: ${r.measured} | ref ${r.reference} | goal ${r.goal}`)
+  return pushRow(...rs)
+}
 const s = (ms: number) => `${round(ms / 1000)} s`
 try {
   const entry = entryGzip(join(root, 'dist'))
-  const refEntry = entryGzip(join(root, '.tmp/bench-reference'))
+  const refEntry = entryGzip(REF_DIR)
   rows.push({
     what: 'first-screen entry, JS + CSS gzip',
     measured: `${round(entry / 1024, 1)} KB`,
