@@ -33,6 +33,8 @@ export function hasLogin(): boolean {
 
 export function removeLogin(): void {
   storage().remove(LOGIN_KEY)
+  // the pictures one account has seen are never shown to the next
+  void useHost().network.clearCachedPictures()
 }
 
 export function getStatus(): LoginStatus | '' {

@@ -63,6 +63,11 @@ export function loginRecord(kind: LoginKind = 'teacher', username = 't', roletyp
 export interface PageOptions {
   /** local-storage records present before the app starts, e.g. { GLOBAL_LOGIN: loginRecord() } */
   storage?: Record<string, unknown>
+  /**
+   * the app's service worker; blocked unless a test asks for it (E2E_SERVICE_WORKERS=allow runs every
+   * test with it), since requests it answers bypass page.route and its precaching loads every page
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** a fresh browser context with a phone viewport (390x844); closed when the test ends */
@@ -75,6 +80,7 @@ export async function newPage(t: TestContext, options: PageOptions = {}): Promis
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? (process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block'),
   })
   t.after(() => context.close())
   if (options.storage) {

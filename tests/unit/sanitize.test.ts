@@ -30,3 +30,29 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(12)).toBe('')
   })
 })
+
+describe('remote pictures', () => {
+  const img = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    return box.querySelector('img')!
+  }
+
+  it.each([
+    ['an https picture', '<img src="https://cdn.example.org/a.png">', 'https://cdn.example.org/a.png'],
+    ['a protocol-relative one, over https', '<img src="//cdn.example.org/a.png">', 'https://cdn.example.org/a.png'],
+    ['an http one, without its address', '<img src="http://cdn.example.org/a.png">', null],
+    ['an own one', '<img src="uploads/2209/image/a.png">', 'uploads/2209/image/a.png'],
+  ])('keeps %s, loaded lazily and without a referrer', (_, html, src) => {
+    const el = img(html)
+    expect(el.getAttribute('src')).toBe(src)
+    expect(el.getAttribute('loading')).toBe('lazy')
+    expect(el.getAttribute('referrerpolicy')).toBe('no-referrer')
+  })
+
+  it('drops a srcset, which could name an http picture', () => {
+    expect(img('<img src="https://a.example/x.png" srcset="http://b.example/y.png 2x">').hasAttribute('srcset')).toBe(
+      false,
+    )
+  })
+})

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
+import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
 import { loginReply } from '@/core/records'
 import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
@@ -18,8 +19,9 @@ export function createLoginScreen() {
     password: [required('请填写密码')],
   }
 
+  const last = getLastAccount()
   const state = reactive({
-    model1: { userInfo: { name: '', password: '', status: '学生' as AccountKind } },
+    model1: { userInfo: { name: last?.name ?? '', password: '', status: last?.kind ?? ('学生' as AccountKind) } },
     checkboxValue: [] as string[],
     rules,
     /** the message shown under each field */
@@ -76,6 +78,7 @@ export function createLoginScreen() {
       return
     }
     const username = state.model1.userInfo.name
+    setLastAccount({ name: username, kind: state.model1.userInfo.status })
     if (login.status === 'member') {
       setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
     } else {
