@@ -217,6 +217,21 @@ describe('video entry', () => {
     expect(log).toEqual([])
   })
 
+  it.each([
+    ['the form closes', () => useEventBus().emit('stopUpload')],
+    ["the record's video is loaded", () => useEventBus().emit('concatVideo', { Urls: 'r/v.mp4', Aid: '' })],
+  ])('stops its compression when %s, and sends nothing', async (_name, act) => {
+    host.compressAnswer = 'defer'
+    const grid = videoGrid()
+    void grid.afterRead(pickedFile('clip.mov'))
+    await host.flush()
+    act()
+    await host.flush()
+    expect(host.compressions[0].aborted).toBe(true)
+    expect(grid.fileList1.every((e) => e.status === undefined)).toBe(true)
+    expect(host.uploads).toHaveLength(0)
+  })
+
   it('is refused with the reason when it cannot be sent', async () => {
     host.compressAnswer = 'defer'
     const grid = videoGrid()
