@@ -129,6 +129,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    testTimeout: 20000,
+    // a broken rule shows as a short failure, not a long hang
+    testTimeout: 5000,
   },
 })

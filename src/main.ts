@@ -1,6 +1,7 @@
 // Start-up: the page stack, the host and the event bus, the shell, the launch page, the guard.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { getBaseUrl } from './core/config'
 import { installApp } from './core/app'
 import { launchGuard } from './core/guard'
 import { PAGE_SETUP } from './core/registry'
@@ -9,6 +10,18 @@ import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
 import { bindAddress } from './host/shell/address'
 import './styles/global.css'
+import { BANNERS } from './pages/index/index'
+
+// The home screen's first banner picture is known before any data: ask for it beside the entry,
+// unless the address opens another page.
+if (/^#?\/?(pages\/index\/index)?$/.test(location.hash.split('?')[0])) {
+  const hint = document.createElement('link')
+  hint.rel = 'preload'
+  hint.as = 'image'
+  hint.href = getBaseUrl() + BANNERS[0]
+  hint.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(hint)
+}
 
 const stack = createPageStack(PAGE_SETUP)
 installApp(createBrowserHost(stack))

@@ -7,6 +7,7 @@ import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '@/core/screen'
+import { prefetchWhenIdle } from './prefetch'
 import {
   ABOUT_URL,
   notLogin,
@@ -56,6 +57,7 @@ export function createIndexScreen() {
         state.listIcon = [...teacher_menu]
         fetchCount(() => api.tea_notRe(record.teacherid ?? ''))
       }
+      prefetchWhenIdle(state.listIcon.map((e) => e.url))
       // every login info text carries the school; without one the carousel keeps its three pictures
       const suid = schoolId(record)
       if (!suid) return
