@@ -177,11 +177,10 @@ function floatingNotes(ctx, spots, color) {
 }
 
 /** A piano keyboard; `lit` holds indices of white keys to highlight. */
-function keyboard(ctx, x, y, w, h, whites, { lit = [], litColor = '#ffd166', tilt = 0, from = 0 } = {}) {
+function keyboard(ctx, x, y, w, h, whites, { lit = [], litColor = '#ffd166', from = 0 } = {}) {
   const kw = w / whites
   ctx.save()
-  ctx.fillStyle = '#1f1f24'
-  roundRect(ctx, x - 6, y - 6 - tilt, w + 12, h + 12 + tilt, 8, '#26262c')
+  roundRect(ctx, x - 6, y - 6, w + 12, h + 12, 8, '#26262c')
   for (let i = 0; i < whites; i++) {
     const g = gradient(ctx, 0, y, 0, y + h, lit.includes(i) ? [litColor, '#fff3d0'] : ['#ffffff', '#e9e9ee'])
     roundRect(ctx, x + i * kw + 1, y, kw - 2, h, [0, 0, 5, 5], g)
@@ -652,7 +651,6 @@ const pictures = {
       text(ctx, '小班授课 · 每班三人 · 东湖校区', 50, 238, { size: 24, color: '#3a5078' })
       roundRect(ctx, 50, 272, 176, 54, 27, '#ff7a45')
       text(ctx, '预约试听', 138, 309, { size: 26, face: 'SansBold', align: 'center' })
-      ctx.fillStyle = '#1c6dd0'
       note(ctx, 690, 96, 12, '#1c6dd0', { flag: true })
       beamed(ctx, 600, 80, 10, '#1c6dd0', 6)
     },
@@ -683,7 +681,7 @@ const pictures = {
       ctx.arc(w * 0.15, h * 0.5, 260, 0, Math.PI * 2)
       ctx.fill()
       ctx.fillStyle = '#1a63bf'
-      for (let i = 0; i < 5; i++) ctx.fillRect(0, h - 40 + i * 0, w, 40)
+      ctx.fillRect(0, h - 40, w, 40)
       ctx.fillStyle = '#fff'
       for (let i = 0; i < 26; i++) ctx.fillRect(i * 30 + 1, h - 38, 28, 38)
       ctx.fillStyle = '#13223d'
@@ -1092,7 +1090,7 @@ async function drawPictures() {
 // ---- Score documents ----
 
 // Pieces of the graded examinations; the seed names its documents by these files.
-export const SCORES = [
+const SCORES = [
   ['score-piano-1-1.pdf', '钢琴一级', '小步舞曲', '巴赫', 1],
   ['score-piano-1-2.pdf', '钢琴一级', '欢乐颂', '贝多芬', 2],
   ['score-piano-2-1.pdf', '钢琴二级', '小奏鸣曲', '克莱门蒂', 3],
