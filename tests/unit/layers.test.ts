@@ -34,6 +34,7 @@ describe('layer rule', () => {
     ['src/pagesStudent/planted.ts', "import RichText from '@/components/RichText.vue'"],
     ['src/pages/planted.ts', "import { PAGES } from '@/core/registry'"],
     ['src/main.ts', "import App from './App.vue'"],
+    ['server/test/planted.test.ts', "import * as rec from '../../src/core/records/index.js'"],
   ])('%s may %s', async (file, line) => {
     expect(await layerErrors(file, `${line}\nexport const planted = 1\n`)).toEqual([])
   })
