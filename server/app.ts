@@ -197,7 +197,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const isAjax = p === '/school/ajax.php'
     if (!isPage && !isAjax) {
       if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
-      res.setHeader('Content-Security-Policy', appPolicy())
+      res.setHeader('Content-Security-Policy', appPolicy(req))
       return serveApp(req, res, p)
     }
     res.setHeader('Content-Security-Policy', SCHOOL_POLICY)

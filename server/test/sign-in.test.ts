@@ -27,7 +27,8 @@ async function start(...args: Parameters<typeof boot>) {
 const signIn = (base: string, username: string, password: string, kind = 'member') =>
   new Client(base).post(`?go=user_${kind}&act=login_submit`, { username, password })
 
-describe('lock-out', () => {
+// locks are waited out in real time, and every try is a real scrypt
+describe('lock-out', { timeout: 20_000 }, () => {
   it('locks a name after 5 failures, doubles the lock, and lets a right password in once it ends', async () => {
     const srv = await start({ lockout: { lockSec: 2, maxLockSec: 16 } })
     for (let i = 0; i < 5; i++) expect((await signIn(srv.base, 'student1', 'wrong')).text).toBe('账号或密码错误')
@@ -85,7 +86,7 @@ describe('lock-out', () => {
   })
 })
 
-describe('logins that end', () => {
+describe('logins that end', { timeout: 20_000 }, () => {
   const profile = '?go=user_member&act=edit_user'
   const asStudent = async (base: string, password = '123456') => {
     const c = new Client(base)

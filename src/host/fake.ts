@@ -120,6 +120,8 @@ export interface FakeHost extends Host {
   /** stops watching for unanswered requests */
   dispose(): void
   /** answers every later request not taken by a queued answer; undefined: requests stay pending */
+  /** the addresses the transport was told to forget the login for (sign-out) */
+  forgottenLogins: string[]
   respond(handler?: Responder<TransportRequest>): void
   replyNext(data: unknown, statusCode?: number): void
   failNext(): void
@@ -271,6 +273,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       for (const w of watches) realClearTimeout(w)
       watches.clear()
     },
+    forgottenLogins: [],
     respond: (h) => void (responder = h),
     replyNext: (body, statusCode = 200) => void queued.push({ reply: { statusCode, data: body } }),
     failNext: () => void queued.push({ fail: true }),
@@ -372,6 +375,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
 
     transport: {
+      forgetLogin(url) {
+        host.forgottenLogins.push(url)
+      },
       request(req) {
         const d = deferred<TransportReply>()
         const r = tracked<Omit<FakeRequest, 'answered'>>(

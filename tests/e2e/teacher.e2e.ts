@@ -73,8 +73,12 @@ test("a teacher checks in at the start and end of today's class and writes its s
   await screenshot(page, 'teacher-sign-end')
   await confirmCheckIn(page, '下课打卡', '确定下课吗？')
 
-  // a class with both check-ins has ended
-  await page.getByRole('tab', { name: '已结课程' }).click()
+  // a class with both check-ins stays among the open classes, as "打卡结束", until its day is over
+  const todayDate = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  if (!day.startsWith(todayDate)) await page.getByRole('tab', { name: '已结课程' }).click()
   const ended = page
     .locator('.page-frame:visible section.day')
     .filter({ hasText: day })

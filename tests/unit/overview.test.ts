@@ -351,6 +351,26 @@ describe('summaries', () => {
     expect(screen.summary.data[0].list.map((c) => c.caption)).toEqual(['A班', 'B班', 'C班'])
   })
 
+  it('a refused filter keeps the list and the popup and shows the refusal, never "没有相关小结"', async () => {
+    const screen = createSummaryScreen()
+    void screen.onLoad()
+    last().reply({ myuid: 1, data: [group] })
+    await host.flush()
+    last().reply({ school: [], lesson: [] })
+    await host.flush()
+    screen.optionsShow = true
+    const done = screen.confirm()
+    last().replyText('仅限校长使用', 403)
+    await done
+    expect([screen.optionsShow, screen.summary.data.length, screen.load.phase, screen.load.error]).toEqual([
+      true,
+      1,
+      'ready',
+      '仅限校长使用',
+    ])
+    expect(host.notifies).toEqual([{ message: '仅限校长使用', type: 'danger', duration: 3000 }])
+  })
+
   it('a failed first list asks for no options', async () => {
     const screen = createSummaryScreen()
     const done = screen.onLoad()
@@ -381,7 +401,7 @@ describe('summaries', () => {
     expect(last().url).toBe(SUMMARY + '&lessonid=&schoolid=&showjson=1')
     last().reply({ myuid: 1 })
     await done
-    expect([screen.optionsShow, screen.summary.data]).toEqual([false, []])
+    expect([screen.optionsShow, screen.summary.data, screen.load.phase]).toEqual([false, [], 'empty'])
     // the options are asked for once
     expect(urls().filter((u) => u.includes('fliter_lesson'))).toHaveLength(1)
   })

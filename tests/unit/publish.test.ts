@@ -113,6 +113,19 @@ describe.each([
     await stuck.onLoad({ data: JSON.stringify(data) })
     expect(host.requests).toHaveLength(MAX_RELOADS + 1)
     expect(stuck).toMatchObject({ title: '', content: '' })
+    // the form gives way to the failure, and 重新加载 starts the asking again
+    expect([stuck.load.phase, stuck.load.error]).toEqual(['failed', '加载失败'])
+    host.respond(() => record)
+    await stuck.retry()
+    expect([stuck.load.phase, stuck.title]).toEqual(['ready', defaultTitle])
+  })
+
+  it('a refusal of the load ("仅限校长使用") shows the server\'s text in place of the form', async () => {
+    const screen = createPublishScreen(kind)
+    const p = screen.onLoad({ data: JSON.stringify(data) })
+    host.requests[0].replyText('仅限校长使用', 403)
+    await p
+    expect([screen.load.phase, screen.load.error, host.requests.length]).toEqual(['failed', '仅限校长使用', 1])
   })
 
   it('copies the previous text to the clipboard without touching the fields', async () => {
