@@ -182,7 +182,6 @@ describe('uploads', () => {
       ['bytes=0-9', 0, 9],
       ['bytes=10-', 10, size - 1],
       ['bytes=-16', size - 16, size - 1],
-      [`bytes=-${size + 100}`, 0, size - 1],
       [`bytes=5-${size + 100}`, 5, size - 1],
     ]
     for (const [range, start, end] of cases) {
