@@ -2,14 +2,13 @@
 // the requests made, the notices, the modes and where each control leads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { outlineEntry } from '@/core/records'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createOutlineScreen } from '@/pagesAdmin/outline/outline'
 import OutlineCard from '@/pagesAdmin/outline/OutlineCard.vue'
 import { createLineDetailScreen } from '@/pagesAdmin/lineDetail/lineDetail'
 import { createSummaryScreen } from '@/pagesAdmin/summary/summary'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime() // local 2026-03-05
@@ -19,9 +18,7 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp()
 })
 afterEach(() => {
   vi.useRealTimers()

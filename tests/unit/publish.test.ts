@@ -1,23 +1,20 @@
 // The principal's publishing screens (course-level homework and syllabus) through the fake host.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createPublishScreen, MAX_RELOADS } from '@/components/publish/publishScreen'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, teacherinfo: 'suid=1&roletype=1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => scope.stop())

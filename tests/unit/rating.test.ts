@@ -1,23 +1,19 @@
 // The principal's rating of the teachers of a course date: the mode, the defaults, the body sent and
 // what each outcome leaves on screen.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import { createEvaluateTeaScreen } from '@/pagesAdmin/evaluate_tea/evaluate_tea'
 import EvaluateTeaPage from '@/pagesAdmin/evaluate_tea/evaluate_tea.vue'
+import { mountPage as mountKitPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const URL = BASE + '?go=user_teacher&act=evaluate_teacher&tid=31&showjson=1'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, roletype: '1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   document.body.innerHTML = ''
 })
 
@@ -163,14 +159,7 @@ describe('submitting', () => {
 })
 
 describe('rendered', () => {
-  function mountPage() {
-    const frame: PageFrame = {
-      path: 'pagesAdmin/evaluate_tea/evaluate_tea',
-      query: { data: '31' },
-      register: (h) => (h.onLoad?.({ data: '31' }), h.onShow?.()),
-    }
-    return mount(EvaluateTeaPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
-  }
+  const mountPage = () => mountKitPage(EvaluateTeaPage, 'pagesAdmin/evaluate_tea/evaluate_tea', { data: '31' })
 
   it('view mode: ten stars, "无" for an empty comment, no buttons; edit mode: a 300-character field', async () => {
     const w = mountPage()

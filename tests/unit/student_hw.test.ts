@@ -1,25 +1,23 @@
 // The student's homework list and homework screen through the fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
+import { useEventBus } from '@/core/app'
 import { homeworkEntry } from '@/core/records'
-import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createMyHomeworkScreen } from '@/pagesStudent/my_homework/my_homework'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => {
