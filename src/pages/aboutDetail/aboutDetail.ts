@@ -15,30 +15,33 @@ export function createAboutDetailScreen() {
     id: '',
     detail: { id: '', caption: '', thumbimg: '', content: '' } as Article,
     baseUrl: getBaseUrl(),
+  })
 
+  const getDetail = () =>
+    load.run({
+      fetch: () => api.aboutById(state.id),
+      apply: (reply) => {
+        const a = article(reply)
+        state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
+        return true
+      },
+    })
+
+  return Object.assign(state, {
     load,
 
     onLoad(query: Record<string, string>) {
       state.id = query.data ?? ''
-      return state.getDetail()
+      return getDetail()
     },
 
-    getDetail: () =>
-      load.run({
-        fetch: () => api.aboutById(state.id),
-        apply: (reply) => {
-          const a = article(reply)
-          state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
-          return true
-        },
-      }),
+    getDetail,
     retry: () => load.retry(),
 
     previewThumb() {
       if (state.detail.thumbimg) preview(0, [{ Urls: state.detail.thumbimg }])
     },
   })
-  return state
 }
 
 export type AboutDetailScreen = ReturnType<typeof createAboutDetailScreen>

@@ -49,7 +49,17 @@ export function createMyScreen() {
     get linkmanText(): string {
       return langText(state.infoData.lang.linkman, state.infoData.linkman)
     },
+  })
 
+  const getInfo = endsOnFailure(async () => {
+    const reply = await api.get_editInfo(state.status)
+    // anything but a record (an error text) is no profile: keep what is shown
+    if (!isObj(reply)) return
+    state.infoData = profile(reply)
+    setInfo(reply)
+  })
+
+  return Object.assign(state, {
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
       if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
@@ -60,19 +70,13 @@ export function createMyScreen() {
       if (state.isLogin) {
         state.isToLogin = false
         state.status = getStatus()
-        void state.getInfo()
+        void getInfo()
       } else {
         state.isToLogin = true
       }
     },
 
-    getInfo: endsOnFailure(async () => {
-      const reply = await api.get_editInfo(state.status)
-      // anything but a record (an error text) is no profile: keep what is shown
-      if (!isObj(reply)) return
-      state.infoData = profile(reply)
-      setInfo(reply)
-    }),
+    getInfo,
 
     toEdit() {
       host.nav.open('/pages/editUser/editUser?data=' + state.status)
@@ -101,8 +105,6 @@ export function createMyScreen() {
       host.nav.switchTab('/pages/index/index')
     },
   })
-
-  return state
 }
 
 export type MyScreen = ReturnType<typeof createMyScreen>
