@@ -70,14 +70,14 @@ async function serve(appDir: string): Promise<{ url: string; child: ChildProcess
 }
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
-type Win = { __lcp: number; __tasks: [number, number][]; __ready: Record<string, number> }
 
 // ---- browser ----------------------------------------------------------------
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 
-const OBSERVE = () => {
-  const w = window as unknown as Win
+// A string, not a function: the runner's compiled helpers (named functions) do not exist in the page.
+const OBSERVE = `(() => {
+  const w = window
   w.__lcp = 0
   w.__tasks = []
   new PerformanceObserver((l) => {
@@ -89,8 +89,8 @@ const OBSERVE = () => {
   // Each ready state as the page sees it: the frame after the DOM first holds it. Polling from
   // outside lags behind a busy page by up to a second, so the page keeps its own clock here.
   w.__ready = {}
-  const $ = (q: string) => document.querySelector(q)
-  const states: Record<string, () => boolean> = {
+  const $ = (q) => document.querySelector(q)
+  const states = {
     guest: () => !$('.boot-splash') && !!$('.home__guest, .home__menu'),
     menu: () => !$('.boot-splash') && !!$('.home__menu .van-cell'),
     ref: () => !!$('.van-button'),
@@ -105,7 +105,7 @@ const OBSERVE = () => {
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-}
+})()`
 
 async function phone(storage?: Storage, throttle = true) {
   const context = await browser.newContext({
@@ -118,7 +118,7 @@ async function phone(storage?: Storage, throttle = true) {
     // the app's Content-Security-Policy forbids the string evaluation the probes use
     bypassCSP: true,
   })
-  await context.addInitScript(`(${OBSERVE.toString()})()`)
+  await context.addInitScript(OBSERVE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
