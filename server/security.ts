@@ -63,6 +63,16 @@ export function appPolicy(src: PolicySources): string {
   ].join('; ')
 }
 
+/**
+ * The service worker's own policy (a worker follows the headers of its script): it fetches
+ * every picture the page shows into its cache, so it may connect wherever the page's
+ * pictures come from.
+ */
+export function workerPolicy(src: PolicySources): string {
+  const extra = [src.school, src.tiles].filter(Boolean).join(' ')
+  return `default-src 'self'; script-src 'self'; connect-src 'self' data: blob: https:${extra ? ' ' + extra : ''}`
+}
+
 /** Pages and replies of the school itself: nothing but their own pictures and inline styles. */
 export const SCHOOL_POLICY =
   "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'self'"
@@ -70,12 +80,15 @@ export const SCHOOL_POLICY =
 /**
  * The policy for the app's files, following config.js as the operator edits it
  * (read again when it changes); a MAP_TILES setting stands over its mapTiles.
+ * A service worker's script (the browser marks its request) gets the worker's policy.
  */
-export function appPolicySource(appDir: string, mapTiles: string | undefined): () => string {
+export function appPolicySource(appDir: string, mapTiles: string | undefined): (req: IncomingMessage) => string {
   const file = path.join(appDir, 'config.js')
   let seen = ''
-  let policy = appPolicy({ school: null, tiles: mapTiles ? sourceOf(mapTiles) : null })
-  return () => {
+  let sources: PolicySources = { school: null, tiles: mapTiles ? sourceOf(mapTiles) : null }
+  let page = appPolicy(sources)
+  let worker = workerPolicy(sources)
+  return (req) => {
     let stamp = 'none'
     let text = ''
     try {
@@ -88,12 +101,11 @@ export function appPolicySource(appDir: string, mapTiles: string | undefined): (
     if (stamp !== seen) {
       seen = stamp
       const base = configValue(text, 'baseUrl')
-      policy = appPolicy({
-        school: base ? sourceOf(base) : null,
-        tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')),
-      })
+      sources = { school: base ? sourceOf(base) : null, tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')) }
+      page = appPolicy(sources)
+      worker = workerPolicy(sources)
     }
-    return policy
+    return req.headers['service-worker'] === 'script' ? worker : page
   }
 }
 

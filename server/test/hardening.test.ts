@@ -78,6 +78,13 @@ describe('headers', () => {
     )
   })
 
+  it('lets the service worker fetch the pictures it caches', async () => {
+    const r = await fetch(srv.url + 'index.html', { headers: { 'service-worker': 'script' } })
+    const csp = r.headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/connect-src 'self'[^;]* https:/)
+    expect(csp).toContain("script-src 'self'")
+  })
+
   it('keeps the database to its owner', () => {
     for (const f of ['school.db', 'school.db-wal', 'secret.key']) {
       const file = path.join(srv.dir, f)

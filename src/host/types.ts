@@ -93,6 +93,8 @@ export interface Transport {
   request(req: TransportRequest): Promise<TransportReply>
   upload(req: UploadRequest): UploadTask
   download(req: { url: string; timeout: number }): Promise<DownloadReply>
+  /** the login is gone: nothing the transport keeps for it (the browser's page cookies) may outlive it */
+  forgetLogin(url: string): void
 }
 // A `Cookie` header in a request or upload carries the login cookie text exactly as built; a
 // browser transport, which may not set that header, turns it into document cookies instead.

@@ -57,3 +57,31 @@ test('a student puts a class into the calendar without opening it', async (t) =>
   // the tap stays on the list
   assert.equal(await page.evaluate(() => location.hash.includes('pagesStudent/course/course')), true)
 })
+
+test('where the browser shares files, the calendar file goes to the share sheet, not to a download', async (t) => {
+  const page = await newPage(t)
+  // a phone's share sheet, as far as the page can see it
+  // (a text: the test runner's compiler would add helpers to a function that the page lacks)
+  await page.addInitScript(`
+    const shared = []
+    window.sharedFiles = shared
+    Object.defineProperty(navigator, 'canShare', { value: (d) => !!(d.files && d.files.length) })
+    Object.defineProperty(navigator, 'share', {
+      value: async (d) => { for (const f of d.files || []) shared.push({ name: f.name, type: f.type, text: f.text() }) },
+    })
+  `)
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await classList(page, 'student1', '学生')
+  await topPage(page).locator('.card').first().getByRole('button', { name: '加入日历' }).click()
+  await page.waitForFunction(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length === 1)
+  const file = await page.evaluate(async () => {
+    const [f] = (window as unknown as { sharedFiles: Array<{ name: string; type: string; text: Promise<string> }> })
+      .sharedFiles
+    return { name: f.name, type: f.type, text: await f.text }
+  })
+  assert.equal(file.type, 'text/calendar')
+  assert.match(file.name, /\.ics$/)
+  assert.equal(parseIcs(file.text).children[0].type, 'VEVENT')
+  assert.equal(downloads, 0)
+})

@@ -3,7 +3,7 @@
 // broken upload shows why and goes through on a tap.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makeJpeg, makeMp4 } from '../../server/media/index'
+import { makeJpeg, makeVideo } from '../../server/media/samples'
 import { baseUrl, screenshot, topPage, newPage, type Page } from './support'
 import { signIn } from './support-account'
 
@@ -12,7 +12,7 @@ interface ListEntry {
   tid: string
   letime: string
 }
-interface Record {
+interface HandIn {
   infoimage?: Array<{ Urls: string }>
   infovideo?: { Urls: string } | Array<{ Urls: string }>
 }
@@ -59,6 +59,40 @@ function turnedJpeg(jpeg: Buffer): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
 }
 
+/** a clip recorded in the page, as an Android phone's screen recorder would: VP8 picture, Opus sound */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1280
+    canvas.height = 720
+    const ctx = canvas.getContext('2d')!
+    const audio = new AudioContext()
+    const tone = audio.createOscillator()
+    const sink = audio.createMediaStreamDestination()
+    tone.connect(sink)
+    tone.start()
+    const stream = new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...sink.stream.getAudioTracks()])
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    recorder.start(100)
+    const start = performance.now()
+    // a loop, not a named callback: the test's compiler would wrap that in a helper the page lacks
+    for (let t = 0; t < 2000; t = performance.now() - start) {
+      ctx.fillStyle = `hsl(${t / 10}, 70%, 50%)`
+      ctx.fillRect(0, 0, 1280, 720)
+      ctx.fillStyle = '#fff'
+      ctx.fillRect((t / 3) % 1280, 200, 160, 160)
+      await new Promise((next) => requestAnimationFrame(next))
+    }
+    recorder.stop()
+    await new Promise((done) => (recorder.onstop = done))
+    tone.stop()
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()))
+  })
+  return Buffer.from(bytes)
+}
+
 /** the text the page shows, sampled until `want` matches or the time is up */
 async function sawText(page: Page, selector: string, want: RegExp, ms = 20000): Promise<string> {
   const handle = await page.waitForFunction(
@@ -84,7 +118,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
     true,
     'this Chromium encodes H.264',
   )
-  const original = makeMp4({ width: 1920, height: 1080, seconds: 2, seed: 4 })
+  const original = await makeVideo({ width: 1920, height: 1080, seconds: 2, seed: 4 })
   await pick(page, form.locator('.video-grid .van-uploader__upload'), {
     name: 'lesson.mp4',
     mimeType: 'video/mp4',
@@ -101,7 +135,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
   await topPage(page).getByText('第一段，慢速。').waitFor()
   await topPage(page).getByText('视频', { exact: true }).waitFor()
 
-  const rec = (await school(page, record)) as Record
+  const rec = (await school(page, record)) as HandIn
   const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
@@ -181,7 +215,7 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
   // what was stored is the scaled picture
-  const images = ((await school(page, record)) as Record).infoimage ?? []
+  const images = ((await school(page, record)) as HandIn).infoimage ?? []
   assert.equal(images.length, 1)
   const size = await page.evaluate(async (path) => {
     const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
@@ -223,4 +257,67 @@ test('an upload cut off shows why, and a tap sends it again', async (t) => {
   await page.getByText('作业提交成功').waitFor()
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
+})
+
+test('a WebM clip with sound, which not every phone plays, is handed in as an MP4 with H.264 and its sound', async (t) => {
+  const page = await newPage(t)
+  const { form, record } = await openForm(page, 'student3')
+  const webm = await recordWebm(page)
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'screen.webm',
+    mimeType: 'video/webm',
+    buffer: webm,
+  })
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+
+  const rec = (await school(page, record)) as HandIn
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  assert.ok(video?.Urls, 'the server holds the video')
+  const stored = await page.evaluate(async (path) => {
+    const text = new TextDecoder('latin1').decode(await (await fetch('/school/' + path)).arrayBuffer())
+    return { mp4: text.slice(4, 8) === 'ftyp', h264: text.includes('avc1'), sound: text.includes('soun') }
+  }, video.Urls)
+  assert.deepEqual(stored, { mp4: true, h264: true, sound: true })
+})
+
+test('without an encoder an MP4 goes as picked and a WebM is refused with the reason', async (t) => {
+  const page = await newPage(t)
+  // a phone browser without WebCodecs, and without workers
+  await page.context().addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>
+    delete w.VideoEncoder
+    delete w.Worker
+  })
+  const { form, record } = await openForm(page, 'student4')
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (/upvideo=1/.test(r.url())) uploads.push(r.url())
+  })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'screen.webm',
+    mimeType: 'video/webm',
+    buffer: await recordWebm(page),
+  })
+  await page.getByText('本机无法压缩此视频，请选择MP4（H.264）格式的视频').waitFor()
+  await form.locator('.video-grid .van-uploader__upload').waitFor()
+  assert.deepEqual(uploads, [])
+
+  const mp4 = await makeVideo({ width: 320, height: 180, seconds: 1, seed: 2 })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'phone.mp4',
+    mimeType: 'video/mp4',
+    buffer: mp4,
+  })
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  const rec = (await school(page, record)) as HandIn
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  const size = await page.evaluate(
+    async (path) => (await (await fetch('/school/' + path)).arrayBuffer()).byteLength,
+    video!.Urls,
+  )
+  assert.equal(size, mp4.length, 'sent as picked')
 })

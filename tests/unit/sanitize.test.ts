@@ -11,9 +11,12 @@ describe('sanitizeHtml', () => {
     '<div onclick="steal()">点</div>',
     '<iframe src="https://evil.example"></iframe>',
     '<svg><script>alert(1)</script></svg>',
-  ])('leaves no script, handler or javascript: link in %s', (html) => {
+    // a style sheet would restyle the whole app, not just the text
+    '<p>曲目</p><style>body{display:none}</style>',
+    '<div><style>.van-nav-bar{visibility:hidden}</style>说明</div>',
+  ])('leaves no script, handler, style sheet or javascript: link in %s', (html) => {
     const out = sanitizeHtml(html)
-    expect(out).not.toMatch(/<script|onerror|onclick|javascript:|<iframe/i)
+    expect(out).not.toMatch(/<script|onerror|onclick|javascript:|<iframe|<style/i)
   })
 
   it('keeps ordinary markup, pictures and links', () => {
