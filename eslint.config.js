@@ -66,6 +66,13 @@ export default tseslint.config(
     },
   },
   {
+    // tests may read the other side: the server's tests read replies with the client's readers
+    files: ['server/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES.filter((z) => z.target !== './server') }],
+    },
+  },
+  {
     files: ['**/*.vue'],
     rules: {
       // the type check knows the DOM's and Vue's types; ESLint's scope analysis does not

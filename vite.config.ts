@@ -115,6 +115,15 @@ export default defineConfig({
                 const m = id.match(/\/src\/(pages|pagesTeacher|pagesStudent|pagesAdmin|pagesGeneral)\/([^/]+)\//)
                 if (m && !(m[1] === 'pages' && m[2] === 'index')) return `${m[1]}-${m[2]}`
                 if (id.includes('node_modules/leaflet')) return 'leaflet'
+                // what every screen needs, in two files rather than a dozen small ones: on a
+                // phone network each file of the entry costs a round trip
+                if (/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+                if (
+                  /node_modules\/(vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|style)\/|@vant\/)/.test(
+                    id,
+                  )
+                )
+                  return 'vant-base'
                 return null
               },
               includeDependenciesRecursively: false,
@@ -129,7 +138,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    // a broken rule shows as a short failure, not a long hang
+    // a broken rule shows as a short failure, not a long hang; a server's start (seeding, hashing the
+    // demo passwords) may take longer under a full parallel run
     testTimeout: 5000,
+    hookTimeout: 30000,
   },
 })

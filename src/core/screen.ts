@@ -1,16 +1,6 @@
-// Small pieces shared by the screens: ending an operation on a failed request, form field rules.
-import { isRequestFailure } from '@/core/request'
-
-/**
- * Runs an operation that a failed request ends: the request client has already shown "网络超时"
- * and the screen stays as it was, so the failure goes no further (a hook or a tap has no caller).
- */
-export function endsOnFailure<A extends unknown[]>(op: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  return (...args) =>
-    op(...args).catch((e: unknown) => {
-      if (!isRequestFailure(e)) throw e
-    })
-}
+// Small pieces shared by the screens: form field rules (and the failure rule, passed on).
+// the one failure rule lives in failure.ts; the screens that import it from here get the same
+export { endsOnFailure } from './failure'
 
 /** one validation rule of a form field; the first broken rule of a field gives its message */
 export interface FieldRule {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { multiplyClassList } from '../../bench/lists'
 import { dataFilter } from '../../src/core/filters'
-import { newPage, openApp, topPage } from './support'
+import { newPage, nextFrames, openApp, topPage } from './support'
 import { signIn } from './support-account'
 
 test('a class list of 1,000 entries keeps few nodes and still shows its last day', async (t) => {
@@ -29,7 +29,7 @@ test('a class list of 1,000 entries keeps few nodes and still shows its last day
   const lastDay = topPage(page).locator('.day__head', { hasText: dataFilter(last) })
   for (let i = 0; i < 60 && !(await lastDay.isVisible()); i++) {
     await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(50)
+    await nextFrames(page)
   }
   await lastDay.waitFor({ state: 'visible' })
   assert.ok((await nodes()) < 1500, `after scrolling the list holds ${await nodes()} nodes`)

@@ -243,6 +243,16 @@ describe('login screen', () => {
     expect(host.navCalls).toEqual([])
   })
 
+  it("shows the server's lock-out as it is, not as a wrong password", async () => {
+    host.respond(() => '尝试次数过多，请稍后再试')
+    const screen = createLoginScreen()
+    screen.checkchange(['true'])
+    fill(screen, 'me', 'right1')
+    await screen.submit()
+    expect(host.notifies).toEqual([{ message: '尝试次数过多，请稍后再试', type: 'danger', duration: 3000 }])
+    expect(getLogin()).toBeUndefined()
+  })
+
   it("leads the principal's sign-in to the principal's menu", async () => {
     serve({
       login_submit: { teacherid: 4, teacherinfo: 'suid=1&roletype=1' },

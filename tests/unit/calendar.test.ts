@@ -1,12 +1,11 @@
 // Classes as calendar events: the .ics text, the week of the export, the file handed to the phone.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { classEntry } from '@/core/records'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { classesIcs, icsFileName, weekBounds, type CalendarClass } from '@/components/calendar/classEvents'
 import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 import { parseIcs, prop } from './icsParse'
+import { startApp } from './kit'
 
 /** Unix seconds of a wall-clock time in Shanghai (UTC+8) */
 const shanghai = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi) / 1000
@@ -120,9 +119,7 @@ describe('handing the file to the phone', () => {
     classEntry({ tid, caption, letime, name: '王雅琴', gid: 1, tbcheck: {} })
 
   beforeEach(() => {
-    host = createFakeHost()
-    installApp(host)
-    setBaseUrl('https://school.test/school/')
+    host = startApp({}, 'https://school.test/school/')
   })
 
   it('"加入日历" hands one class as a calendar file', async () => {

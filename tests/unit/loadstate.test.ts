@@ -1,20 +1,17 @@
 // The load-state and paging pieces through the fake host: every outcome of a load, late replies
 // of a superseded load, and the page counter around failed and empty pages.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { orderedKeys, topLevelKeys } from '@/core/keyOrder'
 import { createLoader } from '@/core/loadState'
 import { createPagedList } from '@/core/pagedList'
 import { dayGroups, list } from '@/core/records'
 import { httpRequest } from '@/core/request'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
+import { startApp } from './kit'
 
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl('https://school.test/')
+  host = startApp()
 })
 
 const ask = (page = 1) => httpRequest({ method: 'get', url: `?go=x&page=${page}` })

@@ -2,13 +2,15 @@
 // choosing between a re-encoded video and the original, progress on the entries, refusals, retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, pickedFile, type FakeHost } from '@/host/fake'
+import { useEventBus } from '@/core/app'
+import { pickedFile, type FakeHost } from '@/host/fake'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { imageTarget } from '@/host/browser/images'
+import { createBrowserTransport } from '@/host/browser/transport'
+import { registerFile } from '@/host/browser/files'
 import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const MB = 1024 * 1024
@@ -17,9 +19,7 @@ let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'student', username: 's', memberid: 3 } } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'student', username: 's', memberid: 3 } } })
   scope = effectScope()
 })
 afterEach(() => {
@@ -243,5 +243,47 @@ describe('video entry', () => {
     expect(host.toasts.map((t) => t.title)).toEqual([CANNOT_COMPRESS])
     expect(host.uploads).toHaveLength(0)
     expect(grid.canAdd).toBe(true)
+  })
+})
+
+describe('browser upload transport', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it("reports the share of the body sent from the request's upload events", async () => {
+    const seen: number[] = []
+    class StubXhr {
+      static UNSENT = 0
+      readyState = 0
+      status = 0
+      responseText = ''
+      timeout = 0
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
+      onload?: () => void
+      open() {
+        this.readyState = 1
+      }
+      setRequestHeader() {}
+      send() {
+        this.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 })
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 })
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 200, total: 200 })
+        this.status = 413
+        this.responseText = '文件太大'
+        queueMicrotask(() => this.onload?.())
+      }
+      abort() {}
+    }
+    vi.stubGlobal('XMLHttpRequest', StubXhr)
+    const task = createBrowserTransport().upload({
+      url: 'http://localhost/school/ajax.php?upimg2=1',
+      filePath: registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' })),
+      name: 'file[]',
+      formData: {},
+      headers: {},
+      timeout: 60000,
+      onProgress: (sent) => seen.push(sent),
+    })
+    await expect(task.result).resolves.toEqual({ statusCode: 413, data: '文件太大' })
+    expect(seen).toEqual([0.25, 1])
   })
 })

@@ -8,6 +8,8 @@ import { loginReply } from '@/core/records'
 import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export const CONSENT_KEY = 'isLookKorvuAgreeMent'
+/** the server's answer while an account or address is locked after failed sign-ins */
+const LOCKED_OUT = '尝试次数过多，请稍后再试'
 export type AccountKind = '学生' | '老师'
 type LoginField = 'name' | 'password'
 
@@ -74,7 +76,9 @@ export function createLoginScreen() {
   function identification(reply: unknown) {
     const login = loginReply(reply)
     if (!login) {
-      host.ui.notify({ message: '账号或密码错误', type: 'danger', duration: 3000 })
+      // a lock-out after repeated failures is the server's word; anything else reads as wrong credentials
+      const message = reply === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
+      host.ui.notify({ message, type: 'danger', duration: 3000 })
       return
     }
     const username = state.model1.userInfo.name
