@@ -222,3 +222,21 @@ test('a hand-in draft survives leaving the screen and a reload', async (t) => {
   field = await openForm()
   assert.equal(await field.inputValue(), text)
 })
+
+test("general staff's finished classes come latest first, in the order of the server's keyed reply", async (t) => {
+  const page = await newPage(t)
+  await signIn(page, 'staff', '123456', '老师')
+  await openMenu(page, '查看课程', '课程')
+  const days = topPage(page).locator('.day__head')
+  await days.first().waitFor()
+  await overlayGone(page)
+  await topPage(page).getByRole('tab', { name: '已结课程' }).click()
+  await topPage(page).locator('.day').first().waitFor()
+  await page.waitForFunction(() => {
+    const heads = [...document.querySelectorAll('.page-frame:not([style*="display: none"]) .day__head')]
+    const dates = heads.map((h) => /\d{4}-\d{2}-\d{2}/.exec(h.textContent ?? '')?.[0] ?? '')
+    return dates.length > 1 && dates[0] > dates[dates.length - 1]
+  })
+  const dates = (await days.allInnerTexts()).map((h) => /\d{4}-\d{2}-\d{2}/.exec(h)?.[0] ?? '')
+  assert.deepEqual(dates, [...dates].sort().reverse())
+})
