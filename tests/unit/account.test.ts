@@ -299,6 +299,15 @@ describe('my screen', () => {
     expect(screen.genderText).toBe('暂无')
   })
 
+  it('a failed profile load shows the failure, not "暂无" for every field', async () => {
+    start(student)
+    host.respond(() => Promise.reject(new Error('down')))
+    const screen = createMyScreen()
+    screen.onShow()
+    await host.flush()
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
+  })
+
   it('names a teacher without cname by name, and hides the pen when iflook is 1', async () => {
     start(teacher('3'))
     serve({

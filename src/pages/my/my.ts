@@ -6,6 +6,7 @@ import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
 import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
+import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
 const NONE = '暂无'
 
@@ -51,15 +52,23 @@ export function createMyScreen() {
     },
   })
 
-  const getInfo = endsOnFailure(async () => {
-    const reply = await api.get_editInfo(state.status)
-    // anything but a record (an error text) is no profile: keep what is shown
-    if (!isObj(reply)) return
-    state.infoData = profile(reply)
-    setInfo(reply)
-  })
+  // a failed load says so in place of the profile rather than showing "暂无" for everything
+  const load = createLoader()
+  const getInfo = () =>
+    load.run({
+      fetch: () => api.get_editInfo(state.status),
+      apply: (reply) => {
+        // anything but a record (an error text) is no profile: keep what is shown
+        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
+        state.infoData = profile(reply)
+        setInfo(reply)
+        return true
+      },
+    })
 
   return Object.assign(state, {
+    load,
+    retry: () => getInfo(),
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
       if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
