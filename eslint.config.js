@@ -89,15 +89,9 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    // The stand-in server's database rows are untyped until they get row types of their own.
-    files: ['server/**/*.ts'],
+    // the server tests read replies as the wire gives them: JSON of any shape
+    files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
-    // The hand-written demo encoders write bit-packing steps as comma expressions; they are due to be
-    // replaced by libraries, so they are not rewritten for the linter.
-    files: ['server/media/jpeg.ts', 'server/media/png.ts'],
-    rules: { '@typescript-eslint/no-unused-expressions': 'off' },
   },
   prettier,
 )

@@ -1,6 +1,4 @@
-// Small pieces shared by the screens: form field rules (and the failure rule, passed on).
-// the one failure rule lives in failure.ts; the screens that import it from here get the same
-export { endsOnFailure } from './failure'
+// Small pieces shared by the screens: form field rules.
 
 /** one validation rule of a form field; the first broken rule of a field gives its message */
 export interface FieldRule {

@@ -133,13 +133,6 @@ export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
-/** two frames drawn: what a scroll or a tap changed has rendered */
-export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  )
-}
-
 /** the loading overlay gone and every popup settled, so a screenshot shows what the user sees */
 export async function settled(page: Page): Promise<void> {
   await overlayGone(page)

@@ -299,6 +299,15 @@ describe('my screen', () => {
     expect(screen.genderText).toBe('暂无')
   })
 
+  it('a failed profile load shows the failure, not "暂无" for every field', async () => {
+    start(student)
+    host.respond(() => Promise.reject(new Error('down')))
+    const screen = createMyScreen()
+    screen.onShow()
+    await host.flush()
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
+  })
+
   it('names a teacher without cname by name, and hides the pen when iflook is 1', async () => {
     start(teacher('3'))
     serve({
@@ -403,6 +412,24 @@ describe('edit profile', () => {
     await screen.confirm()
     expect(host.requests.at(-1)!.body).toContain('&mobi=&')
     expect(host.storage.data.has(USERINFO_KEY)).toBe(false)
+  })
+
+  it('a failed load shows the failure, not an empty profile; edits made later stay as a draft', async () => {
+    start(teacher('3'))
+    host.respond(() => Promise.reject(new Error('down')))
+    const failed = createEditUserScreen()
+    await failed.onLoad({ data: 'teacher' })
+    expect([failed.load.phase, failed.load.error]).toEqual(['failed', '网络超时'])
+
+    serve({ edit_user: teacherProfile })
+    const screen = createEditUserScreen()
+    await screen.onLoad({ data: 'teacher' })
+    screen.model.infoData.graduated = '师范学院'
+    await host.flush()
+    const again = createEditUserScreen()
+    await again.onLoad({ data: 'teacher' })
+    expect(again.model.infoData.graduated).toBe('师范学院')
+    expect(host.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
   })
 
   it('opens the picker at the birth date, or at today without one', async () => {

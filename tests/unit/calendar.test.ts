@@ -72,6 +72,15 @@ describe('the .ics text', () => {
     expect(raw.split('\r\n').every((l) => !l.includes('\n'))).toBe(true)
   })
 
+  it('folds long lines at 75 octets without splitting a character', async () => {
+    const caption = '钢琴基础A班'.repeat(12)
+    const raw = await classesIcs([{ tid: '9', caption, teacher: '王雅琴', start: shanghai(2026, 1, 6, 14) }], 'x')
+    const sizes = raw.split('\r\n').map((l) => new TextEncoder().encode(l).length)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(75)
+    expect(raw).not.toContain('\uFFFD')
+    expect(prop(parseIcs(raw).children[0], 'SUMMARY')).toBe(caption)
+  })
+
   it('gives a class the same UID in every export and every class its own', async () => {
     const a = { tid: '7', caption: 'A', teacher: 'T', start: shanghai(2026, 1, 5, 9) }
     const b = { ...a, tid: '8' }

@@ -362,6 +362,17 @@ describe('the after-class summary', () => {
     return { screen, done }
   }
 
+  it('a summary typed and left unsent comes back when the popup opens again', async () => {
+    const screen = await opened([[cls({ tid: 9, caption: '视唱', summary: '旧的' })]])
+    screen.addSummary(screen.courseData[0][0])
+    screen.summaryObj.summary = '还没写完的小结'
+    await host.flush()
+    screen.seeSummary = false
+    screen.addSummary(screen.courseData[0][0])
+    expect(screen.summaryObj.summary).toBe('还没写完的小结')
+    expect(host.toasts.map((t) => t.title)).toEqual(['已恢复未提交的内容'])
+  })
+
   it('"ok" reloads page 1, then closes the popup and says "发布成功"', async () => {
     const { screen, done } = await writing('节奏稳定')
     host.requests[1].reply('ok')

@@ -286,6 +286,20 @@ describe('one student homework', () => {
     expect(s.showToggle).toBe(true)
   })
 
+  it('keeps the typed review as a draft until the server took it', async () => {
+    const item = sub({ id: 'd1' })
+    const first = opened(item)
+    first.num = 4
+    first.content = '左手的连音还要更连贯一些'
+    await host.flush()
+    const again = opened(item)
+    expect([again.num, again.content, again.isShowEdit]).toEqual([4, '左手的连音还要更连贯一些', true])
+    expect(host.toasts.map((t) => t.title)).toEqual(['已恢复未提交的内容'])
+    host.replyNext('ok')
+    await again.submit()
+    expect(opened(item).content).toBe('')
+  })
+
   it('a reviewed submission opens in the reading layout; the toggle sends nothing', () => {
     const s = opened(sub({ checkcontent: '演奏很流畅，继续保持练习', grade: 5 }))
     expect([s.isShowEdit, s.showToggle]).toEqual([false, true])

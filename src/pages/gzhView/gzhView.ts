@@ -7,11 +7,13 @@ export function createGzhViewScreen() {
   const state = reactive({
     status: '',
     src: '',
+  })
+
+  return Object.assign(state, {
     onLoad() {
       state.status = getStatus()
       state.src =
         getBaseUrl() + (state.status === 'member' ? '?go=user_member&act=wxlogin' : '?go=user_teacher&act=wxlogin')
     },
   })
-  return state
 }

@@ -5,7 +5,8 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
 import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
 const NONE = '暂无'
 
@@ -49,7 +50,25 @@ export function createMyScreen() {
     get linkmanText(): string {
       return langText(state.infoData.lang.linkman, state.infoData.linkman)
     },
+  })
 
+  // a failed load says so in place of the profile rather than showing "暂无" for everything
+  const load = createLoader()
+  const getInfo = () =>
+    load.run({
+      fetch: () => api.get_editInfo(state.status),
+      apply: (reply) => {
+        // anything but a record (an error text) is no profile: keep what is shown
+        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
+        state.infoData = profile(reply)
+        setInfo(reply)
+        return true
+      },
+    })
+
+  return Object.assign(state, {
+    load,
+    retry: () => getInfo(),
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
       if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
@@ -60,19 +79,13 @@ export function createMyScreen() {
       if (state.isLogin) {
         state.isToLogin = false
         state.status = getStatus()
-        void state.getInfo()
+        void getInfo()
       } else {
         state.isToLogin = true
       }
     },
 
-    getInfo: endsOnFailure(async () => {
-      const reply = await api.get_editInfo(state.status)
-      // anything but a record (an error text) is no profile: keep what is shown
-      if (!isObj(reply)) return
-      state.infoData = profile(reply)
-      setInfo(reply)
-    }),
+    getInfo,
 
     toEdit() {
       host.nav.open('/pages/editUser/editUser?data=' + state.status)
@@ -101,8 +114,6 @@ export function createMyScreen() {
       host.nav.switchTab('/pages/index/index')
     },
   })
-
-  return state
 }
 
 export type MyScreen = ReturnType<typeof createMyScreen>

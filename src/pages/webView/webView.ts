@@ -23,6 +23,9 @@ export function createWebViewScreen() {
     message: '',
     /** a page of the app's own server runs without access to the app's storage */
     sandboxed: false,
+  })
+
+  return Object.assign(state, {
     onLoad(query: Record<string, string>) {
       const url = openableUrl(query.url)
       if (!url) {
@@ -33,7 +36,6 @@ export function createWebViewScreen() {
       state.sandboxed = url.origin === originOf(getBaseUrl())
     },
   })
-  return state
 }
 
 function originOf(base: string): string {

@@ -16,11 +16,11 @@ export function createMyHomeworkScreen() {
   async function load(): Promise<void> {
     await loader.run({
       fetch: () => getHomework_me(),
-      apply: (reply) => (screen.homework_list = homeworkEntries(reply)).length > 0,
+      apply: (reply) => (state.homework_list = homeworkEntries(reply)).length > 0,
     })
   }
 
-  const screen = reactive({
+  const state = reactive({
     homework_list: [] as HomeworkEntry[],
     reviweTea: false,
     num: 5,
@@ -28,7 +28,9 @@ export function createMyHomeworkScreen() {
     notgoodcontent: '',
     tid: '',
     name: '',
+  })
 
+  return Object.assign(state, {
     load: loader,
     retry: load,
 
@@ -43,34 +45,33 @@ export function createMyHomeworkScreen() {
     },
 
     showreview(item: HomeworkEntry): void {
-      screen.tid = item.tid
-      screen.name = item.tname
-      screen.reviweTea = true
+      state.tid = item.tid
+      state.name = item.tname
+      state.reviweTea = true
     },
 
     cancel(): void {
-      screen.num = 5
-      screen.goodcontent = ''
-      screen.notgoodcontent = ''
-      screen.reviweTea = false
+      state.num = 5
+      state.goodcontent = ''
+      state.notgoodcontent = ''
+      state.reviweTea = false
     },
 
     /** "评价成功" once the server has answered, whatever it answered; stars and texts stay */
     submit: endsOnFailure(async () => {
       await stu_re_tea({
-        score: screen.num,
-        evgood: screen.goodcontent,
-        evbad: screen.notgoodcontent,
+        score: state.num,
+        evgood: state.goodcontent,
+        evbad: state.notgoodcontent,
         memberid: id(getLogin()?.memberid),
-        tid: screen.tid,
+        tid: state.tid,
         dpteacher: 1,
       })
       await load()
-      screen.reviweTea = false
+      state.reviweTea = false
       host.ui.notify({ type: 'success', message: RATED, duration: 1000 })
     }),
   })
-  return screen
 }
 
 /** the state words of an element: "已"/"未" */

@@ -1,4 +1,4 @@
-// The class's homework and syllabus side by side, each leading to its supplement screen.
+// The class's homework and syllabus side by side, each leading to its supplement state.
 // Reloaded every time it is shown, so a supplement just published shows on coming back.
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
@@ -8,43 +8,52 @@ import { classHwSy } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
+import { createLoader } from '@/core/loadState'
 import { parseDataQuery } from './query'
 
 export function createAddHomeWorkScreen() {
   const host = useHost()
   const { sheet, downClick } = useDownloadSheet()
+  const load = createLoader()
 
-  const screen = reactive({
+  const state = reactive({
     query: {} as Record<string, string>,
     data: classHwSy({}),
     baseUrl: getBaseUrl(),
     sheet,
+  })
 
+  return Object.assign(state, {
     onLoad(q: PageQuery): void {
-      screen.query = parseDataQuery(q)
+      state.query = parseDataQuery(q)
     },
 
+    load,
+    /** a failed reload keeps what was shown, with the failure above it */
     async onShow(): Promise<void> {
-      const { tid = '', hwid = '', syid = '' } = screen.query
-      screen.data = classHwSy(await getClassHwSy({ tid, hwid, syid }))
+      const { tid = '', hwid = '', syid = '' } = state.query
+      await load.run({
+        fetch: () => getClassHwSy({ tid, hwid, syid }),
+        apply: (reply) => ((state.data = classHwSy(reply)), true),
+      })
     },
+    retry: () => load.retry(),
 
     toEditHw(): void {
-      const h = screen.data.homework
-      const data = { hwid: h.hwid || screen.query.hwid || '', tid: h.tid || screen.query.tid || '' }
+      const h = state.data.homework
+      const data = { hwid: h.hwid || state.query.hwid || '', tid: h.tid || state.query.tid || '' }
       host.nav.open('/pagesTeacher/addHomeWork/issueHw?data=' + encodeURIComponent(JSON.stringify(data)))
     },
 
     toEditLine(): void {
-      const s = screen.data.syllabus
-      const data = { syid: s.syid || screen.query.syid || '', tid: s.tid || screen.query.tid || '' }
+      const s = state.data.syllabus
+      const data = { syid: s.syid || state.query.syid || '', tid: s.tid || state.query.tid || '' }
       host.nav.open('/pagesTeacher/addHomeWork/issueLine?data=' + encodeURIComponent(JSON.stringify(data)))
     },
 
     preview,
     downClick,
   })
-  return screen
 }
 
 export type AddHomeWorkScreen = ReturnType<typeof createAddHomeWorkScreen>
