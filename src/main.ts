@@ -8,7 +8,9 @@ import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
 import { bindAddress } from './host/shell/address'
 import './styles/global.css'
+import { followColorScheme } from './styles/colorScheme'
 
+followColorScheme()
 const stack = createPageStack()
 installApp(createBrowserHost(stack))
 

@@ -38,7 +38,7 @@ function mountPage(page: object, path: string, query: Record<string, string> = {
   const frame: PageFrame = { path, query, register: (h) => (h.onLoad?.(query), h.onShow?.()) }
   return mount(page, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
 }
-const lit = (el: Element) => el.querySelectorAll('.van-rate__icon--full').length
+const lit = (el: Element) => el.querySelectorAll('.lz-stars__star--on').length
 /** each score row of a container as [name, stars lit, label] */
 const rows = (root: ParentNode) =>
   [...root.querySelectorAll('.score')].map((r) => [

@@ -17,6 +17,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 import type { Feedback, ToastIcon } from '../types'
+import { announce, installModalFocus } from './accessibility'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
@@ -24,6 +25,7 @@ export function createBrowserFeedback(): Feedback {
   // Each toast its own instance: the loading overlay and a plain toast then come and go
   // independently, so hiding the overlay never takes away a toast shown after it.
   allowMultipleToast()
+  installModalFocus()
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
@@ -33,6 +35,7 @@ export function createBrowserFeedback(): Feedback {
     toast({ title, icon = 'none', duration = 1500 }) {
       toast?.close()
       toast = showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+      announce(title, icon === 'error')
     },
     hideToast() {
       toast?.close()
@@ -40,6 +43,7 @@ export function createBrowserFeedback(): Feedback {
     },
     notify({ message, type = 'danger', duration = 3000 }) {
       showNotify({ type, message, duration })
+      announce(message, type === 'danger')
     },
     showLoading(title) {
       // requests overlap: a second show only renews the text of the one overlay
@@ -103,5 +107,6 @@ export function createBrowserFeedback(): Feedback {
 }
 
 export function previewImages(urls: string[], current: number): void {
-  if (urls.length) showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+  if (urls.length)
+    showImagePreview({ images: urls, closeable: true, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
 }
