@@ -52,9 +52,62 @@ function name(popup: HTMLElement): void {
 }
 
 function nameOverlays(): void {
+  for (const icon of document.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) {
+    icon.setAttribute('aria-label', '关闭')
+  }
   for (const overlay of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭弹窗')
   }
+}
+
+// Vant's tabs let only the active one take focus; every tab is a stop here, so that a keyboard
+// user meets the other tab too (arrows move between them as well)
+function tabStops(): void {
+  for (const tab of document.querySelectorAll<HTMLElement>('.van-tab[role="tab"]:not(.van-tab--disabled)')) {
+    if (tab.getAttribute('tabindex') !== '0') tab.setAttribute('tabindex', '0')
+  }
+}
+
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+const PRESSABLE =
+  '[role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="switch"]'
+
+/** Enter and Space press a control that is not a native one, as they do a button */
+function pressByKey(e: KeyboardEvent): boolean {
+  if (e.key !== 'Enter' && e.key !== ' ') return false
+  const el = e.target as HTMLElement | null
+  if (!el || !(el instanceof HTMLElement) || el.matches(NATIVE) || el.isContentEditable) return false
+  if (!el.matches(PRESSABLE) || el.getAttribute('aria-disabled') === 'true') return false
+  // a link answers Enter only
+  if (e.key === ' ' && el.getAttribute('role') === 'link') return false
+  e.preventDefault()
+  el.click()
+  return true
+}
+
+/** arrows move between the tabs of one tab list */
+function moveTab(e: KeyboardEvent): boolean {
+  if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return false
+  const el = e.target as HTMLElement | null
+  if (!el || !(el instanceof HTMLElement) || el.getAttribute('role') !== 'tab') return false
+  const list = el.closest('[role="tablist"]')
+  if (!list) return false
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (t) => t.getAttribute('aria-disabled') !== 'true',
+  )
+  const i = tabs.indexOf(el)
+  const next = tabs[(i + (e.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]
+  if (!next || next === el) return false
+  e.preventDefault()
+  next.focus()
+  next.click()
+  return true
+}
+
+// a picker column is a list of buttons, not of list items
+function pickerLists(): void {
+  for (const ul of document.querySelectorAll('.van-picker-column__wrapper:not([role])'))
+    ul.setAttribute('role', 'presentation')
 }
 
 function dropDanglingControls(): void {
@@ -138,6 +191,8 @@ export function installModalFocus(doc: Document = document): () => void {
     nameOverlays()
     dropDanglingControls()
     fieldErrors()
+    pickerLists()
+    tabStops()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(
       (el) => shown(el) && !el.parentElement?.closest(POPUP) && !el.matches('.van-toast, .van-notify'),
     )
@@ -174,6 +229,7 @@ export function installModalFocus(doc: Document = document): () => void {
   }
 
   const onKeyDown = (e: KeyboardEvent) => {
+    if (pressByKey(e) || moveTab(e)) return
     const top = open[open.length - 1]?.el
     if (!top || !shown(top)) return
     if (e.key === 'Escape') {
@@ -206,7 +262,12 @@ export function installModalFocus(doc: Document = document): () => void {
   }
 
   const observer = new MutationObserver(schedule)
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'tabindex'],
+  })
   doc.addEventListener('focusin', onFocusIn, true)
   // capture, before Vant's own Escape handling on its dialog
   doc.addEventListener('keydown', onKeyDown, true)
