@@ -76,7 +76,17 @@ const PRESSABLE =
 function pressByKey(e: KeyboardEvent): boolean {
   if (e.key !== 'Enter' && e.key !== ' ') return false
   const el = e.target as HTMLElement | null
-  if (!el || !(el instanceof HTMLElement) || el.matches(NATIVE) || el.isContentEditable) return false
+  if (!el || !(el instanceof HTMLElement) || el.isContentEditable) return false
+  // a read-only field with an arrow opens its picker: Enter and Space do what a tap does
+  if (
+    el.matches('input[readonly]') &&
+    el.closest('.van-field')?.querySelector('.van-field__right-icon .van-icon-arrow')
+  ) {
+    e.preventDefault()
+    el.click()
+    return true
+  }
+  if (el.matches(NATIVE)) return false
   if (!el.matches(PRESSABLE) || el.getAttribute('aria-disabled') === 'true') return false
   // a link answers Enter only
   if (e.key === ' ' && el.getAttribute('role') === 'link') return false
