@@ -1,12 +1,65 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { compression } from 'vite-plugin-compression2'
+
+/**
+ * Vant inlines its icon font into the icon stylesheet, which every Vant control pulls into the
+ * entry (28 KB gzip of it). As a file of its own the font costs nothing until an icon is drawn,
+ * and is then kept like any hashed asset. The remote fallback copy goes too.
+ */
+function iconFontAsFile(): Plugin {
+  const inline = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      let fontFile = ''
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue
+        let css = String(out.source)
+        const m = inline.exec(css)
+        if (!m) continue
+        if (!fontFile) {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+          fontFile = this.getFileName(ref)
+        }
+        // both files sit in assets/
+        css = css.replace(inline, `url(./${fontFile.replace(/^assets\//, '')})`)
+        css = css.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+        out.source = css
+      }
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    iconFontAsFile(),
+    // .br and .gz beside each text file; the server picks one by Accept-Encoding. config.js is
+    // edited beside the build, so it goes out as it stands.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest)$/,
+      exclude: /(^|\/)config\.js$/,
+      threshold: 512,
+      skipIfLargerOrEqual: true,
+      logLevel: 'silent',
+    }),
+  ],
+  // Vue's compile-time flags: no Options API, no devtools or hydration detail in the build
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

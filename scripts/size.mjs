@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const BUDGET = 150 * 1024
+const BUDGET = 80 * 1024
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('no build found: run `npm run build` first')

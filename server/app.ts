@@ -4,7 +4,8 @@ import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
-import { notFound, resolveInside, serveFile, uploadsRoot } from './files.js'
+import { compressReply, sendAppFile, sendUpload } from './delivery.js'
+import { notFound, resolveInside, uploadsRoot } from './files.js'
 import {
   Refusal,
   readForm,
@@ -92,7 +93,7 @@ function pageRoute(ctx: Ctx): Handler {
 
 function originOf(req: http.IncomingMessage): string {
   const host = String(req.headers.host ?? '')
-  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -116,8 +117,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (p.startsWith('/school/uploads/')) {
       const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
-      if (!abs || !serveFile(req, res, abs)) notFound(res)
-      return
+      if (!abs) return notFound(res)
+      return sendUpload(req, res, abs, () => notFound(res))
     }
     const isPage = p === '/school/' || p === '/school' || p === '/school/index.php'
     const isAjax = p === '/school/ajax.php'
@@ -126,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return serveApp(req, res, p)
     }
 
+    await compressReply(req, res)
     const login = userFor(db, secret, req.headers.cookie)
     const ctx: Ctx = {
       db,
@@ -149,18 +151,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   function serveApp(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求')
-    const rel = p === '/' ? 'index.html' : p
+    const rel = p === '/' ? '/index.html' : p
     const abs = resolveInside(settings.appDir, rel)
-    if (abs && serveFile(req, res, abs)) return
-    if (p === '/') {
-      return sendText(
+    const missing = () => {
+      if (p !== '/') return notFound(res)
+      sendText(
         res,
         200,
         '<!doctype html><meta charset="utf-8"><title>澜知琴课助手</title><p>应用还未构建：请先运行 <code>npm run build</code>，再刷新本页。</p>',
         'text/html; charset=utf-8',
       )
     }
-    notFound(res)
+    if (!abs) return missing()
+    sendAppFile(req, res, rel, abs, missing)
   }
 
   const server = http.createServer((req, res) => {

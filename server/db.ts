@@ -202,5 +202,24 @@ export function openDb(dataDir: string): DB {
       db.pragma(`user_version = ${v + 1}`)
     })()
   }
+  reuseStatements(db)
   return db
+}
+
+/**
+ * Compiling a statement costs more than running most of ours: each SQL text is prepared once.
+ * The texts are fixed (values are bound, never spliced in), so the cache stays small; the bound
+ * only guards against a caller that would make endless texts.
+ */
+function reuseStatements(db: DB, max = 1000) {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = cache.get(sql)
+    if (!st) {
+      st = prepare(sql)
+      if (cache.size < max) cache.set(sql, st)
+    }
+    return st
+  }) as DB['prepare']
 }

@@ -110,7 +110,7 @@ export function syPublished(c: ClassRow, sy: SyRow | undefined): boolean {
   return c.le_ifsy === 1 || sy?.published === 1
 }
 
-function joinContent(a: string, b: string): string {
+export function joinContent(a: string, b: string): string {
   return [a, b].filter((s) => s !== '').join('<br>')
 }
 

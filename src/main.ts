@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installApp } from './core/app'
 import { launchGuard } from './core/guard'
+import { PAGE_SETUP } from './core/registry'
 import { isRequestFailure } from './core/request'
 import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
@@ -11,7 +12,7 @@ import './styles/global.css'
 import { followColorScheme } from './styles/colorScheme'
 
 followColorScheme()
-const stack = createPageStack()
+const stack = createPageStack(PAGE_SETUP)
 installApp(createBrowserHost(stack))
 
 // Controls keep Vant's px sizes inside a phone-wide column; screens sized in 750ths of the

@@ -31,6 +31,8 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
+// a message of text only: no control characters before the first Chinese character
+// eslint-disable-next-line no-control-regex
 const chinese = /^[^\x00-\x1f]*[\u4e00-\u9fff][^\n]*$/
 
 type Who = 'guest' | 'student' | 'other' | 'teacher1' | 'teacher2' | 'staff' | 'principal'

@@ -6,7 +6,19 @@ import { useEventBus, useHost } from '@/core/app'
 import { getBaseUrl } from '@/core/config'
 import { imageUploadReply, mediaList, type MediaItem } from '@/core/records'
 import type { PickedFile } from '@/host/types'
-import { markFailed, pendingEntry, sendUpload, settle, type GridProps, type UploadEntry } from './media/uploadEntry'
+import {
+  failureText,
+  IMAGE_TOO_LARGE,
+  markFailed,
+  markUploading,
+  MAX_IMAGE_BYTES,
+  pendingEntry,
+  sendUpload,
+  settle,
+  type GridProps,
+  type UploadEntry,
+} from './media/uploadEntry'
+import { watchGrid } from './media/uploadWatch'
 
 export type { GridProps, UploadEntry } from './media/uploadEntry'
 
@@ -17,6 +29,8 @@ export function createUploadGrid(props: GridProps) {
   const bus = useEventBus()
   // entries taken out while their upload was under way: the reply's id is removed at once
   const removedWhileUploading = new WeakSet<object>()
+  // the picked file behind each entry of this visit, for a retry
+  const fileOf = new WeakMap<object, PickedFile>()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -39,12 +53,21 @@ export function createUploadGrid(props: GridProps) {
       const room = MAX_IMAGES - grid.fileList1.length
       const files = (Array.isArray(picked) ? picked : [picked]).slice(0, Math.max(0, room))
       const entries = files.map((f) => reactive(pendingEntry(f, { isImage: true })) as UploadEntry)
+      entries.forEach((e, i) => fileOf.set(toRaw(e), files[i]))
       grid.fileList1.push(...entries)
       for (let i = 0; i < files.length; i++) {
         // removed before its turn: nothing has been sent for it, so nothing is sent
         if (removedWhileUploading.has(toRaw(entries[i]))) continue
         await uploadOne(entries[i], files[i])
       }
+    },
+
+    /** a tap on a failed entry sends its file again */
+    async retry(entry: UploadEntry): Promise<void> {
+      const file = fileOf.get(toRaw(entry))
+      if (entry.status !== 'failed' || !file || !grid.fileList1.includes(entry)) return
+      markUploading(entry)
+      await uploadOne(entry, file)
     },
 
     deletePic(entry: UploadEntry, _index?: number): void {
@@ -75,17 +98,20 @@ export function createUploadGrid(props: GridProps) {
 
     dispose(): void {
       bus.off('concatImage', onConcat)
+      unwatch()
     },
   })
 
   async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
-    const reply = await sendUpload(props, file, 'file[]').reply
-    const result = reply ? imageUploadReply(reply.data) : undefined
+    // the server would refuse it after the whole transfer: say so now and send nothing
+    if (file.size > MAX_IMAGE_BYTES) return markFailed(entry, IMAGE_TOO_LARGE)
+    const reply = await sendUpload(props, file, 'file[]', entry).reply
+    const result = reply && reply.statusCode < 400 ? imageUploadReply(reply.data) : undefined
     if (removedWhileUploading.has(toRaw(entry))) {
       if (result?.aid) bus.emit('delimg', result.aid)
       return
     }
-    if (!result) return markFailed(entry)
+    if (!result) return markFailed(entry, failureText(reply))
     await settle()
     if (removedWhileUploading.has(toRaw(entry))) {
       if (result.aid) bus.emit('delimg', result.aid)
@@ -99,6 +125,7 @@ export function createUploadGrid(props: GridProps) {
 
   const onConcat = (list: MediaItem[] | undefined) => grid.concatImage(list)
   bus.on('concatImage', onConcat)
+  const unwatch = watchGrid(() => grid.fileList1)
   if (getCurrentScope()) onScopeDispose(() => grid.dispose())
 
   return grid

@@ -6,7 +6,19 @@ import { getBaseUrl } from '@/core/config'
 import { mediaItem, videoUploadReply, type MediaItem } from '@/core/records'
 import type { PickedFile } from '@/host/types'
 import { playVodeo } from './media/fullScreen'
-import { markFailed, pendingEntry, sendUpload, settle, type GridProps, type UploadEntry } from './media/uploadEntry'
+import {
+  compressingText,
+  failureText,
+  markFailed,
+  markUploading,
+  pendingEntry,
+  sendUpload,
+  settle,
+  UPLOADING,
+  type GridProps,
+  type UploadEntry,
+} from './media/uploadEntry'
+import { watchGrid } from './media/uploadWatch'
 
 export const VIDEO_PLAYER_ID = 'video_playCom'
 export const VIDEO_PICK = { compressed: true, maxDuration: 300, maxSize: 100 * 1024 * 1024 }
@@ -18,6 +30,10 @@ export function createVideoGrid(props: GridProps) {
   // A record holds one video and a new upload replaces the old one, so no new pick starts while a
   // removed upload is still under way: it could land after the new video and replace it.
   const removing = reactive({ count: 0 })
+  // the compression under way for an entry: removing the entry stops it, and nothing is sent
+  const compressing = new WeakMap<object, AbortController>()
+  // the file an entry sends (the compressed one), for a retry
+  const fileOf = new WeakMap<object, PickedFile>()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -45,23 +61,52 @@ export function createVideoGrid(props: GridProps) {
 
     async afterRead(file: PickedFile): Promise<void> {
       if (grid.fileList1.length > 0 || removing.count > 0) return
-      const entry = reactive(pendingEntry(file)) as UploadEntry
+      const entry = reactive({ ...pendingEntry(file), message: compressingText(0) }) as UploadEntry
       grid.fileList1.push(entry)
-      const reply = await sendUpload(props, file, 'files').reply
-      const path = reply ? videoUploadReply(reply.data) : undefined
-      if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
-      if (!path) return markFailed(entry)
-      await settle()
-      if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
-      entry.url = grid.baseUrl + path
-      entry.status = 'success'
-      entry.message = ''
+      const ctl = new AbortController()
+      compressing.set(toRaw(entry), ctl)
+      let sent: PickedFile
+      try {
+        sent = await host.pickers.compressVideo(file, {
+          maxDuration: VIDEO_PICK.maxDuration,
+          maxSize: VIDEO_PICK.maxSize,
+          signal: ctl.signal,
+          onProgress: (done) => {
+            const text = compressingText(done)
+            if (!ctl.signal.aborted && entry.message !== text) entry.message = text
+          },
+        })
+      } catch (e) {
+        if (ctl.signal.aborted) return
+        // refused (too long, too large, not playable and not re-encodable): the entry goes, the reason is said
+        grid.fileList1 = grid.fileList1.filter((x) => x !== entry)
+        const message = e instanceof Error && e.message ? e.message : '视频处理失败'
+        host.ui.toast({ title: message, icon: 'none', duration: 3000 })
+        return
+      } finally {
+        compressing.delete(toRaw(entry))
+      }
+      if (ctl.signal.aborted) return
+      fileOf.set(toRaw(entry), sent)
+      entry.message = UPLOADING
+      await uploadOne(entry, sent)
+    },
+
+    /** a tap on a failed entry sends its file again */
+    async retry(entry?: UploadEntry): Promise<void> {
+      const e = entry ?? grid.fileList1[0]
+      const file = e && fileOf.get(toRaw(e))
+      if (!e || !file || e.status !== 'failed' || !grid.fileList1.includes(e)) return
+      markUploading(e)
+      await uploadOne(e, file)
     },
 
     deletePic(entry?: UploadEntry): void {
       const gone = entry ?? grid.fileList1[0]
       if (!gone || !grid.fileList1.includes(gone)) return
-      if (gone.status === 'uploading') {
+      const compression = compressing.get(toRaw(gone))
+      if (compression) compression.abort()
+      else if (gone.status === 'uploading') {
         removedWhileUploading.add(toRaw(gone))
         removing.count++
       }
@@ -83,8 +128,23 @@ export function createVideoGrid(props: GridProps) {
 
     dispose(): void {
       bus.off('concatVideo', onConcat)
+      unwatch()
+      // a form that closes stops its compression; nothing is sent for it
+      for (const e of grid.fileList1) compressing.get(toRaw(e))?.abort()
     },
   })
+
+  async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
+    const reply = await sendUpload(props, file, 'files', entry).reply
+    const path = reply && reply.statusCode < 400 ? videoUploadReply(reply.data) : undefined
+    if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
+    if (!path) return markFailed(entry, failureText(reply))
+    await settle()
+    if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
+    entry.url = grid.baseUrl + path
+    entry.status = 'success'
+    entry.message = ''
+  }
 
   function removeStored(path: string | undefined) {
     removing.count--
@@ -93,6 +153,7 @@ export function createVideoGrid(props: GridProps) {
 
   const onConcat = (item: MediaItem | undefined) => grid.concatVideo(item)
   bus.on('concatVideo', onConcat)
+  const unwatch = watchGrid(() => grid.fileList1)
   if (getCurrentScope()) onScopeDispose(() => grid.dispose())
 
   return grid

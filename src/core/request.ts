@@ -2,6 +2,7 @@
 // login cookie, one app-wide loading overlay, and "网络超时" on any transport failure.
 import { useHost } from './app'
 import { getBaseUrl, REQUEST_TIMEOUT } from './config'
+import { noteKeyOrder } from './keyOrder'
 import { hasLogin, loginCookie } from './loginStore'
 
 export type FieldValue = string | number
@@ -55,6 +56,7 @@ export async function httpRequest(desc: RequestDescription): Promise<unknown> {
     throw new RequestFailure()
   }
   host.ui.hideLoading()
+  if (reply.text !== undefined) noteKeyOrder(reply.data, reply.text)
   return reply.data
 }
 

@@ -8,6 +8,7 @@ import type {
   NotifyOptions,
   PickedFile,
   Position,
+  VideoCompressOptions,
   Storage,
   TimerHandle,
   ToastOptions,
@@ -34,12 +35,25 @@ interface Answerable {
 }
 export interface FakeRequest extends TransportRequest, Answerable {
   reply(data: unknown, statusCode?: number): void
+  /** answers with a body text, read as the browser transport reads it */
+  replyText(text: string, statusCode?: number): void
   fail(): void
 }
 export interface FakeUpload extends UploadRequest, Answerable {
   aborted: boolean
   answer(data: unknown, statusCode?: number): void
   fail(): void
+  /** reports the share of the body sent, as the browser's upload progress does */
+  progress(sent: number): void
+}
+export interface FakeCompression extends Answerable {
+  file: PickedFile
+  options: VideoCompressOptions
+  aborted: boolean
+  progress(done: number): void
+  /** the file to send; the picked one by default */
+  finish(file?: PickedFile): void
+  refuse(message: string): void
 }
 export interface FakeDownload extends Answerable {
   url: string
@@ -63,6 +77,15 @@ export interface FakeActionSheet {
 /** a responder's result is the reply body (status 200) or a whole {statusCode, data}; throwing fails the transfer */
 export type Responder<R> = (req: R) => unknown
 export type Answer<T> = T | 'fail' | 'defer'
+
+/** a JSON body becomes its value, anything else stays text, as the browser transport reads it */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 export interface FakeHostOptions {
   /** the page the app was started at, e.g. "/pagesTeacher/course/course?x=1"; the home page by default */
@@ -112,6 +135,9 @@ export interface FakeHost extends Host {
   /** an Error makes the picker refuse with its message */
   queueVideo(file: PickedFile | null | Error): void
   queuePhoto(file: PickedFile | null): void
+  compressions: FakeCompression[]
+  /** how later compressions answer: at once with the picked file, or left to compressions[i]; 'pass' at start */
+  compressAnswer: 'pass' | 'defer'
 
   /** answer of getPosition when nothing is queued; FAKE_POSITION at start */
   position: Answer<Position>
@@ -239,6 +265,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     queueImages: (files) => void images.push(files),
     queueVideo: (file) => void videos.push(file),
     queuePhoto: (file) => void photos.push(file),
+    compressions: [],
+    compressAnswer: 'pass',
 
     position: FAKE_POSITION,
     queuePosition: (a) => void positions.push(a),
@@ -311,6 +339,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
             ...req,
             headers: { ...req.headers },
             reply: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
+            replyText: (text: string, statusCode = 200) => d.resolve({ statusCode, data: parseBody(text), text }),
             fail: () => d.reject(new TransportFailure()),
           },
           d,
@@ -331,6 +360,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
             aborted: false,
             answer: (body: unknown, statusCode = 200) => d.resolve({ statusCode, data: body }),
             fail: () => d.reject(new TransportFailure()),
+            progress: (sent: number) => void (d.settled ? undefined : req.onProgress?.(sent)),
           },
           d,
         )
@@ -381,6 +411,28 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       async takePhoto() {
         host.pickerCalls.push({ kind: 'photo' })
         return photos.shift() ?? null
+      },
+      compressVideo(file, options) {
+        const d = deferred<PickedFile>()
+        const c = tracked<Omit<FakeCompression, 'answered'>>(
+          {
+            file,
+            options,
+            aborted: false,
+            progress: (done) => void (d.settled ? undefined : options.onProgress?.(done)),
+            finish: (out = file) => d.resolve(out),
+            refuse: (message) => d.reject(new Error(message)),
+          },
+          d,
+        )
+        host.compressions.push(c)
+        options.signal?.addEventListener('abort', () => {
+          if (d.settled) return
+          c.aborted = true
+          d.reject(new DOMException('aborted', 'AbortError'))
+        })
+        if (host.compressAnswer === 'pass') c.finish()
+        return d.promise
       },
     },
 

@@ -1,7 +1,7 @@
 // The page stack of the phone-app host, as plain logic: which pages are alive, which one is on top,
 // and the lifecycle calls in the order a phone makes them. The shell renders it; the address
 // binding mirrors it in the browser history.
-import { ENTRY_PAGE, findPage, parsePageUrl, type PageSpec } from '@/core/registry'
+import { parsePageUrl, type PageSetup, type PageSpec } from './pages'
 import type { PageHooks } from './lifecycle'
 import type { Navigator, PageQuery } from './types'
 
@@ -27,6 +27,8 @@ export interface PageView {
 }
 
 export interface PageStack extends Navigator {
+  /** the pages, entry, tab bar and distances the stack was started with */
+  readonly setup: PageSetup
   /** the start: opens this page (the entry page when unknown) as the only page */
   launch(url: string): void
   /** every live page (the tab pages created so far and the stack), in order of creation */
@@ -42,7 +44,7 @@ export interface PageStack extends Navigator {
   setForeground(foreground: boolean): void
 }
 
-export interface StackOptions {
+export interface StackOptions extends PageSetup {
   /** sees every lifecycle call, in order */
   trace?(e: { key: string; path: string; hook: LifecycleHook }): void
   warn?(message: string): void
@@ -56,8 +58,9 @@ interface Live extends PageEntry {
   view?: PageView
 }
 
-export function createPageStack(options: StackOptions = {}): PageStack {
-  const warn = options.warn ?? ((m: string) => console.warn(m))
+export function createPageStack(options: StackOptions): PageStack {
+  const { trace, warn = (m: string) => console.warn(m), ...setup } = options
+  const byPath = new Map(setup.pages.map((pg) => [pg.path, pg]))
   const tabs = new Map<string, Live>()
   let stack: Live[] = []
   let launchPath = ''
@@ -68,7 +71,7 @@ export function createPageStack(options: StackOptions = {}): PageStack {
   const top = (): Live | undefined => stack[stack.length - 1]
 
   function call(e: Live, hook: LifecycleHook) {
-    options.trace?.({ key: e.key, path: e.path, hook })
+    trace?.({ key: e.key, path: e.path, hook })
     for (const h of [...e.hooks]) {
       if (hook === 'onLoad') h.onLoad?.(e.query)
       else h[hook]?.()
@@ -97,7 +100,7 @@ export function createPageStack(options: StackOptions = {}): PageStack {
 
   function resolve(url: string): { spec: PageSpec; query: PageQuery; url: string } | undefined {
     const { path, query } = parsePageUrl(url)
-    const spec = findPage(path)
+    const spec = byPath.get(path)
     if (!spec) {
       warn(`no page at "${url}"`)
       return undefined
@@ -155,6 +158,8 @@ export function createPageStack(options: StackOptions = {}): PageStack {
   }
 
   const nav: PageStack = {
+    setup,
+
     open(url) {
       const target = resolve(url)
       if (!target) return
@@ -173,7 +178,7 @@ export function createPageStack(options: StackOptions = {}): PageStack {
       if (n <= 0) {
         // the only page: a tab root would leave the app; any other page goes home
         const only = top()
-        if (only && !only.spec.tab) nav.restart('/' + ENTRY_PAGE)
+        if (only && !only.spec.tab) nav.restart('/' + setup.entry)
         return
       }
       for (let i = 0; i < n; i++) unload(stack.pop()!)
@@ -195,7 +200,7 @@ export function createPageStack(options: StackOptions = {}): PageStack {
     },
 
     launch(url) {
-      const target = (url && url !== '/' && resolve(url)) || resolve('/' + ENTRY_PAGE)!
+      const target = (url && url !== '/' && resolve(url)) || resolve('/' + setup.entry)!
       launchPath = target.spec.path
       restartAt(target, 'launch')
     },

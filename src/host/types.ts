@@ -60,6 +60,8 @@ export interface TransportReply {
   statusCode: number
   /** parsed JSON when the body is JSON, else the body text */
   data: unknown
+  /** the body as it came, where the transport has it (the order of a keyed reply's names) */
+  text?: string
 }
 
 export interface UploadRequest {
@@ -71,6 +73,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeout: number
+  /** the share of the body sent so far, 0..1, as the transfer goes on */
+  onProgress?: (sent: number) => void
 }
 
 export interface UploadTask {
@@ -106,10 +110,30 @@ export interface PickedFile {
 export interface Pickers {
   /** several images from the album; resolves [] when cancelled */
   pickImages(options: { count: number }): Promise<PickedFile[]>
-  /** one video; resolves null when cancelled; rejects with a message the screen may show */
+  /**
+   * One video; resolves null when cancelled; rejects with a message the screen may show. The
+   * length is checked here; with `compressed` the size is left to `compressVideo`, as it is the
+   * size of the file sent that counts.
+   */
   pickVideo(options: { compressed: boolean; maxDuration: number; maxSize: number }): Promise<PickedFile | null>
   /** one photo from the camera; resolves null when cancelled */
   takePhoto(): Promise<PickedFile | null>
+  /**
+   * Makes a picked video ready to send: re-encoded smaller where the device can, else the file as
+   * picked when it can be sent that way. Rejects with a message the screen may show when it cannot
+   * be sent, and with an AbortError when the signal aborts.
+   */
+  compressVideo(file: PickedFile, options: VideoCompressOptions): Promise<PickedFile>
+}
+
+export interface VideoCompressOptions {
+  /** seconds the picked video may last */
+  maxDuration: number
+  /** bytes the file sent may have */
+  maxSize: number
+  /** the share done, 0..1 */
+  onProgress?: (done: number) => void
+  signal?: AbortSignal
 }
 
 export interface Position {

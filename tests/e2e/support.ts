@@ -1,14 +1,12 @@
 // Shared fixtures of the browser tests: one Chromium, one server for the built app, fresh phone-sized
 // pages. Every piece starts on first use and is closed by closeAll() at the end of the run.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
 import type { TestContext } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../../server/app'
 
 export type { Page } from 'playwright-core'
 
@@ -39,7 +37,7 @@ export function getBrowser(): Promise<Browser> {
   return browser
 }
 
-/** the address of the built app, ending with "/"; the stand-in school server when there is one */
+/** the address of the built app served by the stand-in school server, ending with "/" */
 export async function baseUrl(): Promise<string> {
   server ??= startAppServer()
   const url = (await server).url
@@ -48,57 +46,9 @@ export async function baseUrl(): Promise<string> {
 
 async function startAppServer() {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('no build in dist/: run `vite build` first')
-  const serverApp = join(root, 'server', 'app.ts')
-  // E2E_STATIC=1 serves the built app alone, without the school
-  if (existsSync(serverApp) && !process.env.E2E_STATIC) {
-    const { startServer } = (await import(pathToFileURL(serverApp).href)) as {
-      startServer(o: {
-        port: number
-        dataDir: string
-        appDir: string
-      }): Promise<{ url: string; close(): Promise<void> | void }>
-    }
-    const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-e2e-'))
-    dataDirs.push(dataDir)
-    return startServer({ port: 0, dataDir, appDir: distDir })
-  }
-  return serveStatic(distDir)
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-}
-
-// the built app alone, until the stand-in school server is there
-function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const srv = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dir) || !existsSync(file) || path.startsWith('/school/')) {
-      res.writeHead(404).end()
-      return
-    }
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((done) =>
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo
-      done({ url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => srv.close(() => ok())) })
-    }),
-  )
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-e2e-'))
+  dataDirs.push(dataDir)
+  return startServer({ port: 0, dataDir, appDir: distDir })
 }
 
 export type LoginKind = 'teacher' | 'member'

@@ -43,10 +43,10 @@ describe('article list', () => {
     await screen.onLoad()
     expect(host.requests.map(path).slice(0, 2)).toEqual(['ajax.php?get_user_id=1', '?go=artlist&ssid=1&page=1'])
     await screen.scrolltolower()
-    expect(screen.aboutList.map((a) => a.id)).toEqual(['1', '2', '3'])
+    expect(screen.aboutList.items.map((a) => a.id)).toEqual(['1', '2', '3'])
 
     await screen.scrolltolower()
-    expect(screen.page).toBe(2)
+    expect(screen.aboutList.page).toBe(2)
     expect(host.notifies).toEqual([{ message: '没有更多了', type: 'primary', duration: 1000 }])
     await screen.scrolltolower()
     expect(pageAsked().map((p) => p.at(-1))).toEqual(['1', '2', '3', '3'])
@@ -58,10 +58,10 @@ describe('article list', () => {
     await screen.onLoad()
     host.respond(() => Promise.reject(new Error('down')))
     await screen.scrolltolower()
-    expect(screen.page).toBe(1)
+    expect([screen.aboutList.page, screen.aboutList.load.error]).toEqual([1, '网络超时'])
     serveArticles([[art(1)], [art(2)]])
     await screen.scrolltolower()
-    expect(screen.aboutList.map((a) => a.id)).toEqual(['1', '2'])
+    expect(screen.aboutList.items.map((a) => a.id)).toEqual(['1', '2'])
   })
 
   it('takes an empty list as no end: nothing added, no notice, the page stays raised', async () => {
@@ -69,8 +69,8 @@ describe('article list', () => {
     const screen = createAboutScreen()
     await screen.onLoad()
     await screen.scrolltolower()
-    expect(screen.page).toBe(2)
-    expect(screen.aboutList).toHaveLength(1)
+    expect(screen.aboutList.page).toBe(2)
+    expect(screen.aboutList.items).toHaveLength(1)
     expect(host.notifies).toEqual([])
   })
 
@@ -83,8 +83,8 @@ describe('article list', () => {
     const refresh = screen.scrolltoupper()
     expect(screen.triggered).toBe(true)
     await refresh
-    expect(screen.aboutList.map((a) => a.id)).toEqual(['1'])
-    expect(screen.page).toBe(1)
+    expect(screen.aboutList.items.map((a) => a.id)).toEqual(['1'])
+    expect(screen.aboutList.page).toBe(1)
     expect(screen.triggered).toBe(false)
     expect(host.nav.pullDownStops).toBe(1)
     expect(host.notifies).toEqual([{ message: '刷新成功', type: 'success', duration: 1000 }])
@@ -95,16 +95,20 @@ describe('article list', () => {
     const screen = createAboutScreen()
     await screen.onLoad()
     expect(pageAsked()).toEqual([])
-    expect(screen.aboutList).toEqual([])
+    expect([screen.aboutList.items, screen.aboutList.load.phase, host.notifies]).toEqual([[], 'empty', []])
   })
 
-  it('stops the refresh indicator when the refresh fails, leaving the list empty', async () => {
+  it('stops the refresh indicator when the refresh fails, keeping the list', async () => {
     serveArticles([[art(1)]])
     const screen = createAboutScreen()
     await screen.onLoad()
     host.respond(() => Promise.reject(new Error('down')))
     await screen.scrolltoupper()
-    expect(screen).toMatchObject({ aboutList: [], triggered: false })
+    expect([screen.aboutList.items.length, screen.aboutList.load.error, screen.triggered]).toEqual([
+      1,
+      '网络超时',
+      false,
+    ])
     expect(host.toasts.map((t) => t.title)).toEqual(['网络超时'])
     expect(host.notifies).toEqual([])
   })
@@ -113,7 +117,7 @@ describe('article list', () => {
     serveArticles([[art(7)]])
     const screen = createAboutScreen()
     await screen.onLoad()
-    screen.todetail(screen.aboutList[0])
+    screen.todetail(screen.aboutList.items[0])
     expect(host.navCalls).toEqual([{ op: 'open', url: '/pages/aboutDetail/aboutDetail?data=7' }])
   })
 })

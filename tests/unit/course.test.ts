@@ -116,17 +116,51 @@ describe('loading pages', () => {
     expect(tids(screen.courseData)).toEqual([['x']])
   })
 
-  it('appends pages in the order their replies arrive', async () => {
+  it('asks one later page at a time; a failed page is asked again at the next end', async () => {
     const screen = await opened([[cls({ tid: 'p1' })]])
     screen.onReachBottom()
     screen.onReachBottom()
-    expect(host.requests.map((r) => pageOf(r.url))).toEqual([1, 2, 3])
-    host.requests[2].reply([[cls({ tid: 'p3' })]])
+    expect(host.requests.map((r) => pageOf(r.url))).toEqual([1, 2])
+    host.requests[1].fail()
     await host.flush()
-    host.requests[1].reply({ a: [cls({ tid: 'p2' })] })
+    expect([tids(screen.courseData), screen.classes.load.error]).toEqual([[['p1']], '网络超时'])
+    screen.onReachBottom()
+    host.requests[2].reply([[cls({ tid: 'p2' })]])
     await host.flush()
-    expect(tids(screen.courseDataAll)).toEqual([['p1'], ['p3'], ['p2']])
-    expect(tids(screen.courseData)).toEqual([['p1'], ['p3'], ['p2']])
+    expect(host.requests.map((r) => pageOf(r.url))).toEqual([1, 2, 2])
+    expect([tids(screen.courseData), screen.classes.load.error]).toEqual([[['p1'], ['p2']], ''])
+  })
+
+  it('a failed first load shows the failure, not "暂无未结课程"; 重新加载 loads it', async () => {
+    const screen = createCourseScreen()
+    screen.onShow()
+    expect(screen.classes.load.phase).toBe('loading')
+    host.requests[0].fail()
+    await host.flush()
+    expect([screen.classes.load.phase, screen.classes.load.error]).toEqual(['failed', '网络超时'])
+    screen.retry()
+    host.requests[1].reply([[cls({ tid: 'back' })]])
+    await host.flush()
+    expect([screen.classes.load.phase, tids(screen.courseData)]).toEqual(['ready', [['back']]])
+  })
+
+  it('a tab change whose load fails shows the failure under the new tab, not the other tab', async () => {
+    const screen = await opened([[cls({ tid: 'open' })]])
+    screen.subChange('已结课程')
+    host.requests[1].fail()
+    await host.flush()
+    expect([screen.current, screen.courseData, screen.classes.load.phase]).toEqual(['已结课程', [], 'failed'])
+  })
+
+  it('finished classes in the keyed form show in the order of the reply, latest first', async () => {
+    const screen = await opened()
+    screen.subChange('已结课程')
+    const day = (t: number, tid: string) => `[{"tid":"${tid}","letime":${t},"caption":"c","gid":${TEACHER}}]`
+    const d1 = NOW_S - 3 * 86400
+    const d2 = NOW_S - 2 * 86400
+    host.requests[1].replyText(`{"${d2}":${day(d2, 'later')},"${d1}":${day(d1, 'earlier')}}`)
+    await host.flush()
+    expect(tids(screen.courseData)).toEqual([['later'], ['earlier']])
   })
 
   it('reloads page 1 on every showing and on pull-down, which stops its indicator at once', async () => {
@@ -135,9 +169,10 @@ describe('loading pages', () => {
     host.requests[1].reply([[cls({ tid: 'b' })]])
     await host.flush()
     screen.onShow()
-    expect(screen.page).toBe(1)
+    expect(pageOf(host.requests[2].url)).toBe(1)
     host.requests[2].reply([[cls({ tid: 'c' })]])
     await host.flush()
+    expect(screen.page).toBe(1)
     expect(tids(screen.courseData)).toEqual([['c']])
 
     screen.onPullDownRefresh()

@@ -77,7 +77,7 @@ describe('browser transport', () => {
     ['an empty body is the empty text', '', 200, ''],
   ])('%s', async (_, body, status, data) => {
     fetchMock.mockResolvedValue(new Response(body, { status }))
-    await expect(createBrowserTransport().request(req())).resolves.toEqual({ statusCode: status, data })
+    await expect(createBrowserTransport().request(req())).resolves.toEqual({ statusCode: status, data, text: body })
   })
 
   it('rejects on a network failure and on the time-out', async () => {

@@ -6,6 +6,7 @@ import { installApp } from '@/core/app'
 import { launchGuard } from '@/core/guard'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { createFakeHost } from '@/host/fake'
+import { PAGE_SETUP } from '@/core/registry'
 import { createPageStack, type PageStack } from '@/host/navigation'
 import { usePageHooks, type PageHooks } from '@/host/lifecycle'
 import PageFrame from '@/host/shell/PageFrame.vue'
@@ -28,6 +29,7 @@ function traced() {
   const trace: string[] = []
   const warn = vi.fn()
   const stack = createPageStack({
+    ...PAGE_SETUP,
     trace: (e) => trace.push(`${nameOf(e.path)}.${e.hook.slice(2).toLowerCase()}`),
     warn,
   })
@@ -354,7 +356,7 @@ describe('address', () => {
 
 describe('page frame', () => {
   async function mountFrame(address: string, hooks: (calls: string[]) => PageHooks) {
-    const stack = createPageStack()
+    const stack = createPageStack(PAGE_SETUP)
     stack.launch(address)
     const calls: string[] = []
     const View = defineComponent({

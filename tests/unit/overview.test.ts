@@ -69,7 +69,6 @@ describe('overview: the paged list', () => {
     ])
     expect(screen.options.school).toEqual([{ id: '1', label: '东湖校区' }])
     expect(screen.outLineData).toHaveLength(2)
-    expect(screen.outLineData).not.toBe(screen.outLineDataAll)
   })
 
   it('the range: ticked alone it is today to today, a confirmed range replaces it, unticked it is gone', async () => {
@@ -103,7 +102,7 @@ describe('overview: the paged list', () => {
     expect(screen.page).toBe(2)
 
     void screen.tabChange(1)
-    expect([screen.current, screen.currentNum, screen.page]).toEqual(['已结课程', 1, 1])
+    expect([screen.current, screen.currentNum, screen.outLineData]).toEqual(['已结课程', 1, []])
     expect(last().url).toBe(OUTLINE + '&page=1&startdate=&enddate=&ifend=1&showjson=1')
     last().reply('')
     await host.flush()
@@ -128,16 +127,19 @@ describe('overview: the paged list', () => {
     expect(tids(screen.outLineData)).toEqual(before)
   })
 
-  it('pages are appended in the order their answers arrive; an answer from before a reset is dropped', async () => {
+  it('one later page at a time, retried after a failure; an answer from before a reset is dropped', async () => {
     const screen = await overview([entry({ tid: 1 })])
     void screen.onReachBottom()
     void screen.onReachBottom()
-    const [p2, p3] = host.requests.slice(2)
-    p3.reply([entry({ tid: 3 })])
+    expect(host.requests).toHaveLength(3)
+    last().fail()
     await host.flush()
-    p2.reply([entry({ tid: 2 })])
+    expect([tids(screen.outLineData), screen.outlines.load.error]).toEqual([['1'], '网络超时'])
+    void screen.onReachBottom()
+    expect(last().url).toContain('&page=2&')
+    last().reply([entry({ tid: 2 })])
     await host.flush()
-    expect(tids(screen.outLineData)).toEqual(['1', '3', '2'])
+    expect(tids(screen.outLineData)).toEqual(['1', '2'])
 
     void screen.onReachBottom()
     const stale = last()
@@ -146,6 +148,14 @@ describe('overview: the paged list', () => {
     stale.reply([entry({ tid: 4 })])
     await host.flush()
     expect(tids(screen.outLineData)).toEqual(['9'])
+  })
+
+  it('a tab change whose load fails shows the failure under the new tab', async () => {
+    const screen = await overview()
+    void screen.tabChange(1)
+    last().fail()
+    await host.flush()
+    expect([screen.current, screen.outLineData, screen.outlines.load.phase]).toEqual(['已结课程', [], 'failed'])
   })
 
   it('pull-down reloads page 1 and stops its indicator after the answer, also after a failure', async () => {

@@ -82,28 +82,28 @@ describe('all homework', () => {
       expect(query(last().url).get('page')).toBe(String(p))
       await answer({ data: [sub()] })
     }
-    expect(s.uncheck).toHaveLength(4)
+    expect(s.uncheck.items).toHaveLength(4)
 
     void s.tabChange('已批改')
     expect(s.current).toBe('已批改')
-    expect(s.uncheck).toEqual([])
+    expect(s.uncheck.items).toEqual([])
+    expect(s.uncheck.load.phase).toBe('loading')
     expect(last().url).toBe(`${BASE}?go=user_teacher&act=my_uncheck&ifcheck=1&page=1&showjson=1`)
-    expect(s.page).toBe(1)
   })
 
   it('an empty first page shows the empty view; an empty later page steps back with a notice', async () => {
     const s = createAllHomeWorkScreen()
     void s.onShow()
     await answer({ number: 0 })
-    expect(s.uncheck).toBeNull()
+    expect(s.uncheck.load.phase).toBe('empty')
     expect(host.notifies).toEqual([])
 
     void s.onShow()
     await answer({ number: 2, data: [sub()] })
     void s.onReachBottom()
     await answer({ number: 2, data: [] })
-    expect(s.page).toBe(1)
-    expect(s.uncheck).toHaveLength(1)
+    expect(s.uncheck.page).toBe(1)
+    expect(s.uncheck.items).toHaveLength(1)
     expect(host.notifies).toEqual([{ message: '没有更多了', type: 'success', duration: 1000 }])
     void s.onReachBottom()
     expect(query(last().url).get('page')).toBe('2')
@@ -117,7 +117,7 @@ describe('all homework', () => {
     void s.onShow()
     expect(query(last().url).get('page')).toBe('1')
     await answer({ data: [kept] })
-    expect(s.uncheck!.map((i) => i.id)).toEqual([kept.id])
+    expect(s.uncheck.items.map((i) => i.id)).toEqual([kept.id])
   })
 
   it('drops a reply of the tab left meanwhile', async () => {
@@ -128,7 +128,23 @@ describe('all homework', () => {
     await answer({ data: [sub({ checkcontent: '很好很好很好很好很好很好' })] })
     first.reply({ data: [sub(), sub()] })
     await host.flush()
-    expect(s.uncheck).toHaveLength(1)
+    expect(s.uncheck.items).toHaveLength(1)
+  })
+
+  it('a failed next page is asked again at the next end, and a failed reload keeps the list', async () => {
+    const s = await shown()
+    void s.onReachBottom()
+    last().fail()
+    await host.flush()
+    expect([s.uncheck.items.length, s.uncheck.load.error]).toEqual([2, '网络超时'])
+    void s.onReachBottom()
+    expect(query(last().url).get('page')).toBe('2')
+    await answer({ data: [sub(), sub(), sub(), sub(), sub(), sub()] })
+    expect(s.uncheck.items).toHaveLength(8)
+    void s.onShow()
+    last().fail()
+    await host.flush()
+    expect([s.uncheck.items.length, s.uncheck.load.phase, s.uncheck.load.error]).toEqual([8, 'ready', '网络超时'])
   })
 
   it('pull-down stops its indicator after the load, also when it failed', async () => {
@@ -146,7 +162,7 @@ describe('all homework', () => {
     void s.onShow()
     const odd = sub({ student_name: '小A&B', mycontent: '练了50%&#3 + ?x=1', hwvideo: { Urls: 'v/1.mp4', Aid: 0 } })
     await answer({ data: [odd] })
-    s.toDetail(s.uncheck![0])
+    s.toDetail(s.uncheck.items[0])
     const page = openedPage()
     expect(page.path).toBe('pagesTeacher/review_hw/student_hw')
     const detail = createStudentHwScreen()

@@ -190,6 +190,24 @@ describe('salary', () => {
     expect(screen.selectMonthSalary.salary).toBe(6)
   })
 
+  it('a failed month change keeps the month shown with its own figures; 重新加载 asks again', async () => {
+    at(2026, 5)
+    const w = mountPage(SalaryPage, 'pagesTeacher/salary/salary')
+    host.requests[0].reply({ name: '东湖校区', salary: 100, salarylist: [] })
+    await flushPromises()
+    await w.findAll('.months__step')[1].trigger('click')
+    host.requests[1].fail()
+    await flushPromises()
+    expect(w.find('.pay__label').text()).toBe('2026-05 收入(元)')
+    expect(w.find('.months__now').text()).toBe('2026-05')
+    expect(w.find('[role="alert"]').text()).toContain('网络超时')
+    await w.find('[role="alert"] button').trigger('click')
+    expect(host.requests[2].url).toContain('showdate=2026-06')
+    host.requests[2].reply({ name: '东湖校区', salary: 7, salarylist: [] })
+    await flushPromises()
+    expect([w.find('.pay__label').text(), w.find('[role="alert"]').exists()]).toEqual(['2026-06 收入(元)', false])
+  })
+
   const lesson = { letime: 1767920400, caption: '钢琴A', salary: '88.5', ifpay: 1 }
   it.each([
     ['0', { name: 'x', salary: 0, salarylist: [lesson] }, null],

@@ -62,7 +62,7 @@ describe('class list', () => {
     firstOpen.reply([[cls(1)]]) // the earlier request of the same tab answers last
     await host.flush()
     expect(screen.shown().map((g) => g[0].tid)).toEqual(['9'])
-    expect(screen.courseOverData.map((g) => g[0].tid)).toEqual(['7'])
+    expect(screen.over.items.map((g) => g[0].tid)).toEqual(['7'])
   })
 
   it.each([null, [], {}, { a: null }])('a reply %j holds no classes', async (reply) => {
@@ -82,6 +82,16 @@ describe('class list', () => {
     last().fail()
     await host.flush()
     expect(screen.shown().map((g) => g[0].tid)).toEqual(['1'])
+    expect(screen.selected().load.error).toBe('网络超时')
+  })
+
+  it('a failed first load shows the failure rather than "暂无未结课程"', async () => {
+    const screen = createCourseScreen()
+    screen.onShow()
+    expect(screen.selected().load.phase).toBe('loading')
+    last().fail()
+    await host.flush()
+    expect(screen.selected().load.phase).toBe('failed')
   })
 
   it('opens the detail with the bare class id of the first class', async () => {

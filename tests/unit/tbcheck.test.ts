@@ -36,7 +36,7 @@ function row(over: Record<string, unknown> = {}) {
 const last = () => host.requests[host.requests.length - 1]
 const query = (url: string) => Object.fromEntries(new URLSearchParams(url.split('?')[1]))
 const pages = () => host.requests.filter((r) => r.url.includes('tbcheck_list')).map((r) => query(r.url).page)
-const captions = (s: { checkList: { data: Array<{ caption: string }> } }) => s.checkList.data.map((r) => r.caption)
+const captions = (s: { checkList: { items: Array<{ caption: string }> } }) => s.checkList.items.map((r) => r.caption)
 
 /** the list opened: first page answered, then the options */
 async function opened(first: unknown = { myuid: 7, data: [row(), row()] }) {
@@ -88,9 +88,9 @@ describe('check-in list', () => {
     expect(captions(screen)).toEqual([...before, '第二页'])
   })
 
-  it('after an empty first page the page stands at 0 and the next end asks for page 1', async () => {
+  it('after an empty first page the empty view shows and the next end asks for page 1', async () => {
     const screen = await opened({ myuid: '' })
-    expect(screen.page).toBe(0)
+    expect(screen.checkList.load.phase).toBe('empty')
     await answer({ school: [], lesson: [] })
     void screen.scrolltolower()
     expect(pages()).toEqual(['1', '1'])
@@ -102,7 +102,7 @@ describe('check-in list', () => {
     const done = screen.scrolltolower()
     last().fail()
     await done
-    expect([screen.page, screen.checkList.data.length]).toEqual([1, 2])
+    expect([screen.checkList.page, screen.checkList.items.length]).toEqual([1, 2])
     void screen.scrolltolower()
     expect(pages()).toEqual(['1', '2', '2'])
   })
@@ -111,7 +111,7 @@ describe('check-in list', () => {
     const screen = await opened()
     await answer({ school: [], lesson: [] })
     let done = screen.scrolltoupper()
-    expect([screen.triggered, screen.checkList.data]).toEqual([true, []])
+    expect([screen.triggered, screen.checkList.items.length]).toEqual([true, 2])
     await answer({ myuid: 7, data: [row({ caption: '新' })] })
     await done
     expect([screen.triggered, captions(screen)]).toEqual([false, ['新']])
@@ -121,6 +121,12 @@ describe('check-in list', () => {
     await done
     expect(screen.triggered).toBe(false)
     expect(pages()).toEqual(['1', '1', '1'])
+    // the list stays as it was, with the failure and a way to try again
+    expect([captions(screen), screen.checkList.load.phase, screen.checkList.load.error]).toEqual([
+      ['新'],
+      'ready',
+      '网络超时',
+    ])
   })
 
   it('a page asked for before a refresh is not appended after it', async () => {
@@ -143,18 +149,39 @@ describe('check-in list', () => {
       void screen.scrolltolower()
       await answer({ myuid: 7, data: [row()] })
     }
-    expect(screen.page).toBe(3)
+    expect(screen.checkList.page).toBe(3)
     screen.optionsShow = true
     Object.assign(screen, { schoolValue: '1', classValue: '2' })
     const done = screen.confirm()
-    expect([screen.checkList.myuid, screen.checkList.data]).toEqual(['', []])
     expect(query(last().url)).toMatchObject({ page: '1', lessonid: '2', schoolid: '1' })
     await answer({ myuid: 7, data: [row({ caption: '筛选' })] })
     await done
-    expect([screen.optionsShow, captions(screen), screen.checkList.myuid]).toEqual([false, ['筛选'], '7'])
+    expect([screen.optionsShow, captions(screen), screen.myuid]).toEqual([false, ['筛选'], '7'])
 
     void screen.scrolltoupper()
     expect(query(last().url)).toMatchObject({ page: '1', lessonid: '2', schoolid: '1' })
+  })
+
+  it('a failed "确定" keeps the list and the filter open, with the failure; the empty view never shows', async () => {
+    const screen = await opened()
+    await answer({ school: [], lesson: [] })
+    const before = captions(screen)
+    screen.optionsShow = true
+    const done = screen.confirm()
+    last().fail()
+    await done
+    expect([captions(screen), screen.optionsShow, screen.checkList.load.phase, screen.checkList.load.error]).toEqual([
+      before,
+      true,
+      'ready',
+      '网络超时',
+    ])
+  })
+
+  it('while the first page loads the list is loading, not empty', () => {
+    const screen = createTbcheckListScreen()
+    void screen.onLoad()
+    expect(screen.checkList.load.phase).toBe('loading')
   })
 
   it('"全部" for both sends them empty', async () => {
@@ -167,7 +194,7 @@ describe('check-in list', () => {
 
   it('the photo opens the preview on itself; "查看详情" hands the whole record to the detail', async () => {
     const screen = await opened({ myuid: 7, data: [row({ caption: '甲', extra: 'kept' })] })
-    const record = screen.checkList.data[0]
+    const record = screen.checkList.items[0]
     screen.previewPhoto(record)
     expect(host.previews).toEqual([{ urls: [BASE + record.check_img], current: 0 }])
     screen.toDetail(record)

@@ -216,17 +216,20 @@ describe('image grid', () => {
   })
 
   it.each([
-    ['a transport failure or time-out', (u: FakeUpload) => u.fail()],
-    ['a reply that is not JSON', (u: FakeUpload) => u.answer('<html>413</html>', 413)],
-    ['an empty list', (u: FakeUpload) => u.answer('[]')],
-    ['a record without a path', (u: FakeUpload) => u.answer({ aid: 3 })],
-  ])('shows %s as failed and goes on with the rest of the pick', async (_name, act) => {
+    ['a transport failure or time-out', (u: FakeUpload) => u.fail(), '网络异常'],
+    ["the server's refusal", (u: FakeUpload) => u.answer('文件太大', 413), '文件太大'],
+    ['a refusal of the kind', (u: FakeUpload) => u.answer('只能上传图片', 400), '只能上传图片'],
+    ['an error page', (u: FakeUpload) => u.answer('<html>413</html>', 413), '上传失败'],
+    ['a list under an error status', (u: FakeUpload) => u.answer(imgReply(3), 500), '上传失败'],
+    ['an empty list', (u: FakeUpload) => u.answer('[]'), '上传失败'],
+    ['a record without a path', (u: FakeUpload) => u.answer({ aid: 3 }), '上传失败'],
+  ])('shows %s as failed with its reason and goes on with the rest of the pick', async (_name, act, reason) => {
     const log = busLog()
     const grid = imageGrid()
     await pick(grid, 2)
     act(host.uploads[0])
     await host.flush()
-    expect(grid.fileList1[0]).toMatchObject({ status: 'failed', message: '上传失败' })
+    expect(grid.fileList1[0]).toMatchObject({ status: 'failed', message: reason })
     expect(grid.fileList1[0].aid).toBeUndefined()
     expect(host.uploads).toHaveLength(2)
 
@@ -316,6 +319,7 @@ describe('video grid', () => {
     const log = busLog()
     const grid = videoGrid()
     void grid.afterRead(pickedFile('v.mp4'))
+    await host.flush()
     grid.deletePic(grid.fileList1[0])
     expect(grid.fileList1).toEqual([])
     expect(log).toEqual([])
@@ -329,15 +333,17 @@ describe('video grid', () => {
   })
 
   it.each([
-    ['fails', (u: FakeUpload) => u.fail()],
-    ['answers without a path', (u: FakeUpload) => u.answer({ Msg: '' })],
-  ])('shows an upload that %s as failed, removable without a removal call', async (_name, act) => {
+    ['fails', (u: FakeUpload) => u.fail(), '网络异常'],
+    ['is refused', (u: FakeUpload) => u.answer('文件太大', 413), '文件太大'],
+    ['answers without a path', (u: FakeUpload) => u.answer({ Msg: '' }), '上传失败'],
+  ])('shows an upload that %s as failed, removable without a removal call', async (_name, act, reason) => {
     const log = busLog()
     const grid = videoGrid()
     void grid.afterRead(pickedFile('v.mp4'))
+    await host.flush()
     act(host.uploads[0])
     await host.flush()
-    expect(grid.fileList1).toMatchObject([{ status: 'failed', message: '上传失败' }])
+    expect(grid.fileList1).toMatchObject([{ status: 'failed', message: reason }])
     grid.deletePic()
     expect(grid.fileList1).toEqual([])
     expect(log).toEqual([])

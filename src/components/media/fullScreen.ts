@@ -3,14 +3,6 @@
 // (FullScreenVideo.vue watches its own element for that).
 import { useHost } from '@/core/app'
 
-let currentPlayer = ''
-
 export function playVodeo(id: string): void {
-  currentPlayer = id
   useHost().media.requestFullScreen(id)
-}
-
-/** the player last opened with `playVodeo` */
-export function currentPlayerId(): string {
-  return currentPlayer
 }

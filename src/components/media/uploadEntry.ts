@@ -68,6 +68,26 @@ export interface UploadEntry {
 
 export const UPLOADING = '上传中'
 export const UPLOAD_FAILED = '上传失败'
+export const NETWORK_FAILED = '网络异常'
+/** the server's image limit (its MAX_IMAGE_BYTES); a larger picture is not sent at all */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+export const IMAGE_TOO_LARGE = `图片过大，最大${MAX_IMAGE_BYTES / (1024 * 1024)}MB`
+
+const percent = (done: number) => `${Math.round(Math.max(0, Math.min(1, done)) * 100)}%`
+export const uploadingText = (sent: number) => `${UPLOADING} ${percent(sent)}`
+export const compressingText = (done: number) => `压缩中 ${percent(done)}`
+
+/**
+ * Why an upload produced no result: the server's own refusal ("文件太大", "只能上传图片"), "网络异常"
+ * when no reply came, else "上传失败".
+ */
+export function failureText(reply: TransportReply | undefined): string {
+  if (!reply) return NETWORK_FAILED
+  const text = typeof reply.data === 'string' ? reply.data.trim() : ''
+  // a short plain refusal is shown as it is; an error page is not
+  if (reply.statusCode >= 400 && text && text.length <= 40 && !/[<>{}]/.test(text)) return text
+  return UPLOAD_FAILED
+}
 /** the result of an upload is produced this long after its reply */
 export const SETTLE_MS = 1000
 
@@ -75,19 +95,26 @@ export function pendingEntry(file: PickedFile, extra: Partial<UploadEntry> = {})
   return { ...file, ...extra, url: file.path, status: 'uploading', message: UPLOADING }
 }
 
-export function markFailed(entry: UploadEntry): void {
+export function markFailed(entry: UploadEntry, message = UPLOAD_FAILED): void {
   entry.status = 'failed'
-  entry.message = UPLOAD_FAILED
+  entry.message = message
+}
+
+export function markUploading(entry: UploadEntry): void {
+  entry.status = 'uploading'
+  entry.message = UPLOADING
 }
 
 /**
  * Sends one file. The title is read here, so the upload carries it as typed when it starts.
- * Resolves the reply, or undefined when the transfer failed, timed out or was aborted.
+ * Resolves the reply, or undefined when the transfer failed, timed out or was aborted. The entry,
+ * when given, shows the share sent.
  */
 export function sendUpload(
   props: GridProps,
   file: PickedFile,
   partName: string,
+  entry?: UploadEntry,
 ): { task: UploadTask; reply: Promise<TransportReply | undefined> } {
   const task = useHost().transport.upload({
     url: props.url,
@@ -96,6 +123,13 @@ export function sendUpload(
     formData: { desc: props.title ?? '', nid: props.nid ?? '', [props.upType]: props.upTypeVal },
     headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
     timeout: UPLOAD_TIMEOUT,
+    onProgress: entry
+      ? (sent) => {
+          if (entry.status !== 'uploading') return
+          const text = uploadingText(sent)
+          if (entry.message !== text) entry.message = text
+        }
+      : undefined,
   })
   return {
     task,

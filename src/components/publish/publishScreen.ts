@@ -29,7 +29,8 @@ import {
 } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { filesReady } from '@/components/media/uploadWatch'
+import { endsOnFailure } from '@/core/screen'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 export const COPIED = '复制成功'
@@ -168,6 +169,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     }),
 
     beforeSubmit(): void {
+      if (!filesReady()) return
       if (state.title.length > 0 && state.content.length > 0) state.issueShow = true
       else host.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 3000 })
     },
@@ -177,6 +179,10 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     },
 
     submit: endsOnFailure(async () => {
+      if (!filesReady()) {
+        state.issueShow = false
+        return
+      }
       const body: Fields = {
         tid: idOf('tid'),
         [k.title]: state.title,

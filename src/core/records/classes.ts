@@ -1,4 +1,5 @@
 import { flag, id, isObj, list, obj, text, time } from './kinds'
+import { orderedKeys } from '../keyOrder'
 
 export interface Tbcheck {
   check_start: number
@@ -56,7 +57,8 @@ export type DayGroup = ClassEntry[]
  * order. Null members are neither shown nor counted; an empty group is dropped as well.
  */
 export function dayGroups(v: unknown): DayGroup[] {
-  const members = Array.isArray(v) ? v : isObj(v) ? Object.values(v) : []
+  // the keyed form is read in the order the reply's text had (a finished list comes latest first)
+  const members = Array.isArray(v) ? v : isObj(v) ? orderedKeys(v).map((k) => v[k]) : []
   return members
     .filter((g) => g !== null && g !== undefined)
     .map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry))

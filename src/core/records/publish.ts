@@ -17,11 +17,6 @@ export type LessonRecord<K extends HwSyKind> = { [P in TextKeys<K>]: string } & 
   lessoninfo: string
 }
 
-/** the screen's record before a load has answered: empty texts, nothing else */
-export function emptyLessonRecord<K extends HwSyKind>(kind: K): LessonRecord<K> {
-  return lessonRecord(kind, {})
-}
-
 export function lessonRecord<K extends HwSyKind>(kind: K, v: unknown): LessonRecord<K> {
   const o = obj(v)
   return {

@@ -1,23 +1,13 @@
 // Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showNotify,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
 import type { Feedback, ToastIcon } from '../types'
 import { announce, installModalFocus } from './accessibility'
+
+const parts = () => import('./feedbackParts')
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
@@ -56,57 +46,66 @@ export function createBrowserFeedback(): Feedback {
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = () =>
-        (showCancel ? showConfirmDialog : showDialog)({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-        }).then(
-          () => true,
-          () => false,
-        )
+        parts()
+          .then(({ showConfirmDialog, showDialog }) =>
+            (showCancel ? showConfirmDialog : showDialog)({
+              title,
+              message: content,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+            }),
+          )
+          .then(
+            () => true,
+            () => false,
+          )
       const answer = dialogs.then(open)
       dialogs = answer
       return answer
     },
     actionSheet({ title, items, cancelText = '取消' }) {
-      return new Promise<number>((resolve) => {
-        let settled = false
-        const settle = (i: number) => {
-          if (settled) return
-          settled = true
-          resolve(i)
-        }
-        const el = document.body.appendChild(document.createElement('div'))
-        const show = ref(true)
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title,
-              cancelText,
-              actions: items.map((name) => ({ name })),
-              closeOnClickAction: true,
-              teleport: 'body',
-              'onUpdate:show': (v: boolean) => {
-                show.value = v
-                // Vant reports the chosen action on the tick after closing; a close without one is a cancel
-                if (!v) setTimeout(() => settle(-1), 0)
-              },
-              onSelect: (_action: unknown, index: number) => settle(index),
-              onClosed: () => {
-                app.unmount()
-                el.remove()
-              },
-            }),
-        })
-        app.mount(el)
-      })
+      return parts().then(
+        ({ ActionSheet }) =>
+          new Promise<number>((resolve) => {
+            let settled = false
+            const settle = (i: number) => {
+              if (settled) return
+              settled = true
+              resolve(i)
+            }
+            const el = document.body.appendChild(document.createElement('div'))
+            const show = ref(true)
+            const app = createApp({
+              render: () =>
+                h(ActionSheet, {
+                  show: show.value,
+                  title,
+                  cancelText,
+                  actions: items.map((name) => ({ name })),
+                  closeOnClickAction: true,
+                  teleport: 'body',
+                  'onUpdate:show': (v: boolean) => {
+                    show.value = v
+                    // Vant reports the chosen action on the tick after closing; a close without one is a cancel
+                    if (!v) setTimeout(() => settle(-1), 0)
+                  },
+                  onSelect: (_action: unknown, index: number) => settle(index),
+                  onClosed: () => {
+                    app.unmount()
+                    el.remove()
+                  },
+                }),
+            })
+            app.mount(el)
+          }),
+        () => -1,
+      )
     },
   }
 }
 
 export function previewImages(urls: string[], current: number): void {
-  if (urls.length)
-    showImagePreview({ images: urls, closeable: true, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+  if (!urls.length) return
+  const startPosition = Math.min(Math.max(0, current), urls.length - 1)
+  void parts().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
 }

@@ -1,7 +1,7 @@
 // WGS-84 (what browsers report) to GCJ-02 (what the school's check-in positions are in), by the
 // widely published conversion; positions outside China are left as they are.
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 export function outOfChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271

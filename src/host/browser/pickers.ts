@@ -1,7 +1,11 @@
 // Image, video and camera pickers as hidden file inputs. A picked file becomes a blob: address.
-// Compression: a browser offers no video re-encoding to a page, so a video is sent as picked.
-import type { PickedFile, Pickers } from '../types'
-import { registerFile } from './files'
+// Pictures are scaled down as they are picked; a video is re-encoded when the grid asks for it,
+// so the entry can show the progress and removing it cancels the work.
+import type { PickedFile, Pickers, VideoCompressOptions } from '../types'
+import { fileAt, registerFile } from './files'
+import { scaledImage } from './images'
+import { lengthText, sizeText, UNREADABLE } from './videoPlan'
+import type { Cancellable, CompressJob, CompressOutcome } from './videoCompress'
 
 // Without a cancel event (older browsers) the page getting focus back with no change is a
 // cancel. Phones deliver the change a moment after the focus, so this waits.
@@ -63,25 +67,95 @@ function videoDuration(file: File): Promise<number | undefined> {
   })
 }
 
-function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  return mb >= 1 ? `${Math.round(mb)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
+const abortError = () => new DOMException('aborted', 'AbortError')
+
+/** on the page, where no worker can be started; the encoder arrives only when first needed */
+async function compressHere(job: CompressJob, onProgress: (done: number) => void, signal?: AbortSignal) {
+  const { compress } = await import('./videoCompress')
+  if (signal?.aborted) throw abortError()
+  const run: Cancellable = { cancelled: false }
+  const stop = () => {
+    run.cancelled = true
+    void run.conversion?.cancel()
+  }
+  signal?.addEventListener('abort', stop)
+  try {
+    const outcome = await compress(job, onProgress, run)
+    if (run.cancelled) throw abortError()
+    return outcome
+  } finally {
+    signal?.removeEventListener('abort', stop)
+  }
 }
 
-function lengthText(seconds: number): string {
-  return seconds >= 60 && seconds % 60 === 0 ? `${seconds / 60}分钟` : `${seconds}秒`
+function compressInWorker(job: CompressJob, onProgress: (done: number) => void, signal?: AbortSignal) {
+  return new Promise<CompressOutcome>((resolve, reject) => {
+    let worker: Worker
+    try {
+      worker = new Worker(new URL('./videoCompress.worker.ts', import.meta.url), { type: 'module' })
+    } catch {
+      return compressHere(job, onProgress, signal).then(resolve, reject)
+    }
+    let started = false
+    const end = () => {
+      worker.terminate()
+      signal?.removeEventListener('abort', cancel)
+    }
+    const cancel = () => {
+      end()
+      reject(abortError())
+    }
+    signal?.addEventListener('abort', cancel)
+    worker.onmessage = (e: MessageEvent<{ progress?: number; outcome?: CompressOutcome }>) => {
+      started = true
+      if (e.data.outcome) {
+        end()
+        resolve(e.data.outcome)
+      } else if (typeof e.data.progress === 'number') onProgress(e.data.progress)
+    }
+    // a worker that cannot load (an old browser, a strict page policy) leaves the work to the page
+    worker.onerror = () => {
+      end()
+      if (signal?.aborted) return
+      if (started) resolve({ kind: 'refused', message: UNREADABLE })
+      else compressHere(job, onProgress, signal).then(resolve, reject)
+    }
+    worker.postMessage(job)
+  })
+}
+
+async function compressVideo(file: PickedFile, o: VideoCompressOptions): Promise<PickedFile> {
+  if (o.signal?.aborted) throw abortError()
+  const blob = await fileAt(file.path)
+  const job: CompressJob = { file: blob, maxDuration: o.maxDuration, maxSize: o.maxSize }
+  const onProgress = (done: number) => o.onProgress?.(done)
+  const outcome =
+    typeof Worker !== 'undefined'
+      ? await compressInWorker(job, onProgress, o.signal)
+      : await compressHere(job, onProgress, o.signal)
+  if (outcome.kind === 'refused') throw new Error(outcome.message)
+  if (outcome.kind === 'original') return file
+  const name = `${(file.name ?? 'video').replace(/\.[^./]*$/, '') || 'video'}.mp4`
+  const sent = new File([outcome.data], name, { type: 'video/mp4' })
+  return { path: registerFile(sent), size: sent.size, name, type: sent.type, duration: file.duration }
+}
+
+async function pickedImage(file: File): Promise<PickedFile> {
+  return picked(await scaledImage(file))
 }
 
 export function createBrowserPickers(): Pickers {
   return {
     async pickImages({ count }) {
       const files = await chooseFiles({ accept: 'image/*', multiple: count > 1 })
-      return files.slice(0, Math.max(0, count)).map((f) => picked(f))
+      return Promise.all(files.slice(0, Math.max(0, count)).map(pickedImage))
     },
-    async pickVideo({ maxDuration, maxSize }) {
+    async pickVideo({ compressed, maxDuration, maxSize }) {
       const [file] = await chooseFiles({ accept: 'video/*' })
       if (!file) return null
-      if (maxSize > 0 && file.size > maxSize) throw new Error(`视频过大，请选择${sizeText(maxSize)}以内的视频`)
+      // what is compressed is judged by the size it is sent with
+      if (!compressed && maxSize > 0 && file.size > maxSize)
+        throw new Error(`视频过大，请选择${sizeText(maxSize)}以内的视频`)
       const duration = await videoDuration(file)
       // a length the browser cannot read is let through: the size limit still holds
       if (maxDuration > 0 && duration !== undefined && duration > maxDuration) {
@@ -91,7 +165,8 @@ export function createBrowserPickers(): Pickers {
     },
     async takePhoto() {
       const [file] = await chooseFiles({ accept: 'image/*', capture: 'environment' })
-      return file ? picked(file) : null
+      return file ? pickedImage(file) : null
     },
+    compressVideo,
   }
 }

@@ -53,7 +53,8 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
         signal,
         credentials: 'same-origin',
       })
-      return { statusCode: res.status, data: parseBody(await res.text()) }
+      const text = await res.text()
+      return { statusCode: res.status, data: parseBody(text), text }
     })
   }
 
@@ -74,6 +75,11 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
           syncLoginCookies(jar, req.url, cookieHeader(req.headers))
           xhr.open('POST', req.url)
           xhr.timeout = req.timeout
+          const onProgress = req.onProgress
+          if (onProgress)
+            xhr.upload.onprogress = (e) => {
+              if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+            }
           // the browser writes Content-Type itself, with the boundary of the body
           for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type'])))
             xhr.setRequestHeader(k, v)

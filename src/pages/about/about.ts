@@ -3,70 +3,52 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { isRequestFailure } from '@/core/request'
+import { createPagedList } from '@/core/pagedList'
 import { articles, isEmptyReply, schoolInfo, type Article } from '@/core/records'
-import { endsOnFailure } from '../shared/screen'
+
+// the school hides its articles: no list, and no end to announce
+const HIDDEN = Symbol('hidden')
 
 export function createAboutScreen() {
   const host = useHost()
 
+  const aboutList = createPagedList<Article>({
+    fetch: async (page) => (schoolInfo(await api.isLook()).iflook ? HIDDEN : api.about(page)),
+    read: (reply) => (reply === HIDDEN ? [] : articles(reply)),
+    isEnd: (reply) => reply !== HIDDEN && isEmptyReply(reply),
+    endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
+    noticeOnEmptyFirst: true,
+  })
+
   const state = reactive({
-    aboutList: [] as Article[],
-    page: 1,
     triggered: false,
     baseUrl: getBaseUrl(),
+  })
 
-    onLoad: endsOnFailure(() => getAbout()),
+  return Object.assign(state, {
+    aboutList,
+    retry: () => aboutList.retry(),
+
+    onLoad: () => aboutList.reload(),
 
     /** the end of the list was reached */
-    scrolltolower: endsOnFailure(async () => {
-      state.page++
-      try {
-        await getAbout()
-      } catch (e) {
-        // the page never arrived: the next end asks for it again instead of skipping it
-        if (isRequestFailure(e)) state.page--
-        throw e
-      }
-    }),
+    scrolltolower: () => aboutList.loadMore(),
 
-    /** the list's own pull-to-refresh */
-    async scrolltoupper() {
+    /** the list's own pull-to-refresh; a failed one keeps the list */
+    async scrolltoupper(): Promise<void> {
       state.triggered = true
-      state.aboutList = []
-      state.page = 1
-      try {
-        await getAbout()
-      } catch (e) {
-        // "网络超时" is shown and the list stays empty; the indicator must not keep spinning,
-        // since a running indicator takes no further pull
-        state.triggered = false
-        if (!isRequestFailure(e)) throw e
-        return
-      }
+      await aboutList.reload()
+      // a running indicator takes no further pull, so it stops also after a failure
+      state.triggered = false
+      if (aboutList.load.error) return
       host.nav.stopPullDownRefresh()
       host.ui.notify({ message: '刷新成功', type: 'success', duration: 1000 })
-      state.triggered = false
     },
 
     todetail(article: Article) {
       host.nav.open('/pages/aboutDetail/aboutDetail?data=' + article.id)
     },
   })
-
-  async function getAbout() {
-    if (schoolInfo(await api.isLook()).iflook) return
-    const page = state.page
-    const reply = await api.about(page)
-    if (isEmptyReply(reply)) {
-      host.ui.notify({ message: '没有更多了', type: 'primary', duration: 1000 })
-      state.page--
-      return
-    }
-    state.aboutList.push(...articles(reply))
-  }
-
-  return state
 }
 
 export type AboutScreen = ReturnType<typeof createAboutScreen>

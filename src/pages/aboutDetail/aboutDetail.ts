@@ -4,7 +4,7 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { article, type Article } from '@/core/records'
 import { preview } from '@/components/preview'
-import { endsOnFailure } from '../shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 /** the word processor's paragraph tags become plain spans, opening and closing */
 export const wordParagraphsToSpans = (html: string): string => html.replaceAll('o:p>', 'span>')

@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { removeInfo, removeLogin } from '@/core/loginStore'
 import { isOk } from '@/core/records'
-import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '../shared/screen'
+import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export type PassField = 'oldPw' | 'newPw' | 'newPw1'
 export const RESTART_DELAY = 2000

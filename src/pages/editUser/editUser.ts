@@ -6,7 +6,7 @@ import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { removeInfo } from '@/core/loginStore'
 import { isObj, isOk, profile, replyMessage, type Profile } from '@/core/records'
-import { checkField, endsOnFailure, required, type FieldRule } from '../shared/screen'
+import { checkField, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export interface Choice {
   name: string

@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
 import { loginReply } from '@/core/records'
-import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '../shared/screen'
+import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export const CONSENT_KEY = 'isLookKorvuAgreeMent'
 export type AccountKind = '学生' | '老师'

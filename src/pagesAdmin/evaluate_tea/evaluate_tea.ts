@@ -5,7 +5,7 @@ import * as api from '@/core/api'
 import type { Fields } from '@/core/request'
 import { isOk, ratingSheet, type RatingSheet } from '@/core/records'
 import type { PageQuery } from '@/host/types'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const DEFAULT_GRADE = 6
 

@@ -1,10 +1,11 @@
 // The principal's overview: all course dates by page in two tabs, an optional date range, and a
 // filter by school, course and state whose results replace the list until "返回".
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
-import { isRequestFailure } from '@/core/request'
+import { endsOnFailure, quietly } from '@/core/failure'
+import { createPagedList } from '@/core/pagedList'
 import { emptyFilterOptions, filterOptions, isEmptyReply, outlineEntries, type OutlineEntry } from '@/core/records'
 import { canEvaluate, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
 
@@ -14,29 +15,30 @@ const DAY_MS = 86400_000
 // the calendar's span follows the first opening since the app started
 let firstOpenedMs: number | undefined
 
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e) => {
-      if (!isRequestFailure(e)) throw e
-    },
-  )
-}
-
 export function createOutlineScreen() {
   const host = useHost()
   firstOpenedMs ??= host.timers.now()
   const today = getTime(host.timers.now())
-  // replies to requests made before a reset are dropped, so no old tab or range leaks in
-  let generation = 0
+  // replies to requests made before a reset are dropped by the list, so no old tab or range leaks in
+  const outlines = createPagedList<OutlineEntry>({
+    fetch: (page): Promise<unknown> => {
+      const q = { page, start: ranged() ? state.start : '', end: ranged() ? state.end : '' }
+      return state.currentNum === 1 ? api.getOutLine_end(q) : api.getOutLine(q)
+    },
+    read: outlineEntries,
+    isEnd: isEmptyReply,
+    endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
+    noticeOnEmptyFirst: true,
+    stepPastEmpty: true,
+  })
 
   const state = reactive({
     tabs: [...OUTLINE_TABS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    page: 1,
-    outLineDataAll: [] as OutlineEntry[],
-    outLineData: [] as OutlineEntry[],
+    page: computed((): number => outlines.page),
+    outLineDataAll: computed((): OutlineEntry[] => outlines.items),
+    outLineData: computed((): OutlineEntry[] => outlines.items),
     checkboxValue: [] as string[],
     start: today,
     end: today,
@@ -53,24 +55,13 @@ export function createOutlineScreen() {
     filter_re: [] as OutlineEntry[],
   })
 
-  const ranged = () => state.checkboxValue.includes('true')
+  const ranged = (): boolean => state.checkboxValue.includes('true')
 
-  async function getOutLine(): Promise<void> {
-    const gen = generation
-    const q = { page: state.page, start: ranged() ? state.start : '', end: ranged() ? state.end : '' }
-    const reply = await (state.currentNum === 1 ? api.getOutLine_end(q) : api.getOutLine(q))
-    if (gen !== generation) return
-    if (isEmptyReply(reply)) host.ui.notify({ message: '没有更多了', type: 'primary', duration: 1000 })
-    else state.outLineDataAll.push(...outlineEntries(reply))
-    // also after an empty first page, so a reset never leaves the old list on screen
-    state.outLineData = [...state.outLineDataAll]
-  }
-
-  function reload(): Promise<void> {
-    generation++
-    state.page = 1
-    state.outLineDataAll = []
-    return getOutLine()
+  const reload = () => outlines.reload()
+  /** another tab or range: a new list, whose failure shows alone */
+  function restart(): Promise<void> {
+    outlines.reset()
+    return outlines.reload()
   }
 
   async function loadOptions(): Promise<void> {
@@ -78,17 +69,18 @@ export function createOutlineScreen() {
   }
 
   return Object.assign(state, {
-    getOutLine,
+    outlines,
     reload,
+    retry: () => outlines.retry(),
 
     onLoad(): Promise<void> {
-      void quiet(loadOptions())
-      return quiet(getOutLine())
+      void quietly(loadOptions())
+      return reload()
     },
 
     async onPullDownRefresh(): Promise<void> {
       try {
-        await quiet(reload())
+        await reload()
       } finally {
         host.nav.stopPullDownRefresh()
       }
@@ -96,19 +88,18 @@ export function createOutlineScreen() {
 
     onReachBottom(): Promise<void> {
       if (state.isOption) return Promise.resolve()
-      state.page += 1
-      return quiet(getOutLine())
+      return outlines.loadMore()
     },
 
     tabChange(index: number): Promise<void> {
       state.currentNum = index
       state.current = state.tabs[index] ?? state.current
-      return quiet(reload())
+      return restart()
     },
 
     checkboxChange(value: string[]): Promise<void> {
       state.checkboxValue = value
-      return quiet(reload())
+      return restart()
     },
 
     confirmTime(days: Date[]): Promise<void> {
@@ -116,7 +107,7 @@ export function createOutlineScreen() {
       state.start = getTime(days[0])
       state.end = getTime(days[days.length - 1])
       state.checkboxValue = ['true']
-      const p = quiet(reload())
+      const p = restart()
       state.timeShow = false
       return p
     },
@@ -126,15 +117,12 @@ export function createOutlineScreen() {
     },
 
     /** "确定": a failed request leaves the popup open and the mode as it was */
-    confirmFilter: () =>
-      quiet(
-        (async () => {
-          const reply = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
-          state.filter_re = outlineEntries(reply)
-          state.isOption = true
-          state.optionsShow = false
-        })(),
-      ),
+    confirmFilter: endsOnFailure(async () => {
+      const reply = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
+      state.filter_re = outlineEntries(reply)
+      state.isOption = true
+      state.optionsShow = false
+    }),
 
     /** "返回": the paged list as it was */
     backToList(): void {

@@ -1,11 +1,11 @@
 // The general staff's classes day by day in two segments, narrowed to a date range on the device.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { startOfDay } from '@/core/filters'
 import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
 import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { createPagedList } from '@/core/pagedList'
 
 export const SEGMENTS = ['未结课程', '已结课程'] as const
 
@@ -14,16 +14,25 @@ export function createGeneralCourseScreen() {
   const openedMs = host.timers.now()
   const opened = Math.round(openedMs / 1000)
   const { minDate, maxDate } = calendarBounds(openedMs)
-  // a reply to a superseded load (another segment, an earlier show) is dropped
-  let asked = 0
+  // a reply to a superseded load (another segment, an earlier show) is dropped by the list
+  const classes = createPagedList<DayGroup>({
+    fetch: (): Promise<unknown> =>
+      state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status),
+    read: dayGroups,
+    single: true,
+    endNotice: null,
+  })
 
   const state = reactive({
     status: 'teacher',
     courseList: [...SEGMENTS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    courseDataAll: [] as DayGroup[],
-    courseData: [] as DayGroup[],
+    courseDataAll: computed((): DayGroup[] => classes.items),
+    /** the days shown: all loaded, or those within the ticked range */
+    courseData: computed((): DayGroup[] =>
+      ranged() ? filterDays(classes.items, state.start, state.end) : [...classes.items],
+    ),
     checkboxValue: [] as string[],
     start: opened,
     end: opened,
@@ -34,20 +43,13 @@ export function createGeneralCourseScreen() {
     defaultDate: [new Date(openedMs), new Date(openedMs)],
   })
 
-  const ranged = () => state.checkboxValue.includes('true')
-  const shownCopy = () =>
-    ranged() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll]
-
-  const load = endsOnFailure(async () => {
-    const n = ++asked
-    const reply = await (state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status))
-    if (n !== asked) return
-    state.courseDataAll = dayGroups(reply)
-    state.courseData = shownCopy()
-  })
+  const ranged = (): boolean => state.checkboxValue.includes('true')
+  const load = () => classes.reload()
 
   return Object.assign(state, {
+    classes,
     load,
+    retry: () => classes.retry(),
 
     onLoad(): void {
       // the first showing follows at once and loads
@@ -57,6 +59,7 @@ export function createGeneralCourseScreen() {
     subChange(index: number): Promise<void> {
       state.currentNum = index
       state.current = state.courseList[index] ?? state.courseList[0]
+      classes.reset()
       return load()
     },
 
@@ -65,16 +68,12 @@ export function createGeneralCourseScreen() {
       state.start = startOfDay(days[0])
       state.end = startOfDay(days[days.length - 1])
       state.checkboxValue = ['true']
-      state.courseData = shownCopy()
       state.timeShow = false
     },
 
     checkboxChange(value: string[]): Promise<void> {
       state.checkboxValue = value
-      if (ranged()) {
-        state.courseData = shownCopy()
-        return Promise.resolve()
-      }
+      if (ranged()) return Promise.resolve()
       return load()
     },
 

@@ -5,7 +5,7 @@ import { classIdsQuery, staffClassDetail, type MediaItem } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export function createGeneralDetailScreen() {
   const { sheet, downClick } = useDownloadSheet()

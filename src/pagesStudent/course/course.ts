@@ -4,42 +4,37 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus } from '@/core/loginStore'
 import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { createPagedList } from '@/core/pagedList'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 
 export function createCourseScreen() {
   const host = useHost()
-  // only the latest request of a tab may write its store, so a late earlier reply cannot overwrite a fresh one
-  const latest = { open: 0, over: 0 }
 
   const state = reactive({
     status: '' as string,
     courseList: [...COURSE_TABS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    courseData: [] as DayGroup[],
-    courseOverData: [] as DayGroup[],
   })
 
-  async function loadTab(): Promise<void> {
-    if (state.current === '未结课程') {
-      const n = ++latest.open
-      const reply = await api.getClassList(state.status)
-      if (n === latest.open) state.courseData = dayGroups(reply)
-    } else {
-      const n = ++latest.over
-      const reply = await api.getOverClassList(state.status)
-      if (n === latest.over) state.courseOverData = dayGroups(reply)
-    }
-  }
-  const load = endsOnFailure(loadTab)
+  // each tab keeps its own last reply; only the latest load of a tab may write it
+  const tabList = (call: (status: string) => Promise<unknown>) =>
+    createPagedList<DayGroup>({ fetch: () => call(state.status), read: dayGroups, single: true, endNotice: null })
+  const open = tabList(api.getClassList)
+  const over = tabList(api.getOverClassList)
+  const selected = () => (state.current === '未结课程' ? open : over)
 
   return Object.assign(state, {
+    open,
+    over,
+    /** the selected tab's list and its load state */
+    selected,
     /** the day groups of the selected tab */
     shown(): DayGroup[] {
-      return state.current === '未结课程' ? state.courseData : state.courseOverData
+      return selected().items
     },
+    retry: () => selected().retry(),
 
     onLoad(): void {
       // the first showing follows at once and loads
@@ -47,13 +42,13 @@ export function createCourseScreen() {
 
     onShow(): Promise<void> {
       state.status = getStatus()
-      return load()
+      return selected().reload()
     },
 
     subChange(index: number): Promise<void> {
       state.currentNum = index
       state.current = state.courseList[index] ?? state.courseList[0]
-      return load()
+      return selected().reload()
     },
 
     toDetail(item: ClassEntry): void {

@@ -5,7 +5,7 @@ import { studentClassInfo, type MediaItem, type StudentClassInfo } from '@/core/
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export function createDetailScreen() {
   const { sheet, downClick } = useDownloadSheet()

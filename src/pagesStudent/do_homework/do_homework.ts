@@ -10,7 +10,8 @@ import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { playVodeo } from '@/components/media/fullScreen'
 import { createRemovals } from '@/components/media/removals'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { filesReady } from '@/components/media/uploadWatch'
+import { endsOnFailure } from '@/core/screen'
 
 export const TABS = ['作业详情', '我的提交'] as const
 export const NOT_STARTED = '作业还未开始'
@@ -101,6 +102,7 @@ export function createDoHomeworkScreen() {
     },
 
     submit: endsOnFailure(async () => {
+      if (!filesReady()) return
       // the blank rule looks at what the server holds, not at the grids
       const fresh = doHomeworkRecord(await do_homework(screen.query))
       if (fresh.infoimage.length === 0 && fresh.infovideo === undefined && screen.content.trim() === '') {

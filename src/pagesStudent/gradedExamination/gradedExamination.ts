@@ -13,7 +13,7 @@ import {
   type ExamLevel,
   type ExamType,
 } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const GRADE_KEY = 'GRADE_KORVU'
 const UNCHOSEN = '请选择'

@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import { getHomework_me, stu_re_tea } from '@/core/api'
 import { getLogin } from '@/core/loginStore'
 import { homeworkEntries, id, type HomeworkEntry } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export const RATED = '评价成功'
 

@@ -19,6 +19,7 @@ import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { createRemovals } from '@/components/media/removals'
+import { filesReady } from '@/components/media/uploadWatch'
 import { parseDataQuery } from './query'
 
 export const MISSING_TEXT = '标题和内容必须输入'
@@ -149,6 +150,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     },
 
     async submit(): Promise<void> {
+      if (!filesReady()) return
       const title = screen.title
       const content = screen.content
       if (title.length === 0 || content.length === 0) {

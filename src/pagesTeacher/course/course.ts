@@ -1,10 +1,11 @@
 // The teacher's classes day by day: two tabs, paging, the date filter, check-in and the summary.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { startOfDay } from '@/core/filters'
 import { getLogin } from '@/core/loginStore'
-import { isRequestFailure } from '@/core/request'
+import { endsOnFailure } from '@/core/failure'
+import { createPagedList } from '@/core/pagedList'
 import { dayGroups, isEmptyReply, isOk, type ClassEntry, type DayGroup } from '@/core/records'
 import { isShowText, signDecision } from './checkin'
 import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
@@ -20,31 +21,25 @@ export interface SummaryObj {
   tid: string
 }
 
-/** a failed request has already shown "网络超时"; a hook has no caller to tell */
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e) => {
-      if (!isRequestFailure(e)) throw e
-    },
-  )
-}
-
 export function createCourseScreen() {
   const host = useHost()
   const openedMs = host.timers.now()
   const opened = Math.round(openedMs / 1000)
   const { minDate, maxDate } = calendarBounds(openedMs)
-  // replies of a superseded reload (another tab, or an earlier page 1) are dropped
-  let generation = 0
+  // replies of a superseded reload (another tab, or an earlier page 1) are dropped by the list
+  const classes = createPagedList<DayGroup>({
+    fetch: (page): Promise<unknown> =>
+      state.current === '已结课程' ? api.getOverClassList(state.status, page) : api.getClassList(state.status, page),
+    read: dayGroups,
+    isEnd: isEmptyReply,
+    noticeOnEmptyFirst: true,
+    stepPastEmpty: true,
+  })
 
   const state = reactive({
     courseList: [...COURSE_TABS] as string[],
     current: '未结课程' as string,
     status: 'teacher',
-    page: 1,
-    courseDataAll: [] as DayGroup[],
-    courseData: [] as DayGroup[],
     checkboxValue: [] as string[],
     start: opened,
     end: opened,
@@ -55,37 +50,17 @@ export function createCourseScreen() {
     timeShow: false,
     seeSummary: false,
     summaryObj: { summary: '', caption: '', letime: 0, tid: '' } as SummaryObj,
+    page: computed((): number => classes.page),
+    courseDataAll: computed((): DayGroup[] => classes.items),
+    /** the days shown: all loaded, or those within the ticked range */
+    courseData: computed((): DayGroup[] =>
+      filtered() ? filterDays(classes.items, state.start, state.end) : [...classes.items],
+    ),
   })
+  const filtered = (): boolean => state.checkboxValue.includes('true')
 
-  const filtered = () => state.checkboxValue.includes('true')
-  const shownCopy = () =>
-    filtered() ? filterDays(state.courseDataAll, state.start, state.end) : [...state.courseDataAll]
   const nowSec = () => host.timers.now() / 1000
-
-  async function loadWith(call: (status: string, page: number) => Promise<unknown>): Promise<void> {
-    const gen = generation
-    const page = state.page
-    const reply = await call(state.status, page)
-    if (gen !== generation) return
-    if (isEmptyReply(reply)) {
-      host.ui.notify({ message: '没有更多了', duration: 1000 })
-      if (page === 1) state.courseData = []
-      return
-    }
-    state.courseDataAll.push(...dayGroups(reply))
-    state.courseData = shownCopy()
-  }
-
-  const getClassFun = () => loadWith(api.getClassList)
-  const getOverClassFun = () => loadWith(api.getOverClassList)
-  const load = () => (state.current === '已结课程' ? getOverClassFun() : getClassFun())
-
-  function reload(): Promise<void> {
-    generation++
-    state.page = 1
-    state.courseDataAll = []
-    return load()
-  }
+  const reload = () => classes.reload()
 
   async function sendSummary(): Promise<void> {
     const reply = await api.addSummary({ summary: state.summaryObj.summary, sutid: state.summaryObj.tid })
@@ -99,28 +74,26 @@ export function createCourseScreen() {
   }
 
   return Object.assign(state, {
-    getClassFun,
-    getOverClassFun,
+    classes,
     reload,
+    retry: () => classes.retry(),
 
     onLoad(): void {
       // the first showing follows at once and loads
     },
-    onShow: () => quiet(reload()),
+    onShow: () => reload(),
     onPullDownRefresh(): Promise<void> {
-      const p = quiet(reload())
+      const p = reload()
       host.nav.stopPullDownRefresh()
       return p
     },
-    onReachBottom(): Promise<void> {
-      state.page += 1
-      return quiet(load())
-    },
+    onReachBottom: () => classes.loadMore(),
 
+    /** a tab change forgets the other tab's days, so a failure shows under the new tab alone */
     subChange(name: string): Promise<void> {
       state.current = name
-      state.courseData = []
-      return quiet(reload())
+      classes.reset()
+      return reload()
     },
 
     confirmTime(days: Date[]): void {
@@ -128,17 +101,13 @@ export function createCourseScreen() {
       state.start = startOfDay(days[0])
       state.end = startOfDay(days[days.length - 1])
       state.checkboxValue = ['true']
-      state.courseData = shownCopy()
       state.timeShow = false
     },
 
     checkboxChange(value: string[]): Promise<void> {
       state.checkboxValue = value
-      if (filtered()) {
-        state.courseData = shownCopy()
-        return Promise.resolve()
-      }
-      return quiet(reload())
+      if (filtered()) return Promise.resolve()
+      return reload()
     },
 
     isShowText: (item: ClassEntry) => isShowText(item, nowSec()),
@@ -159,7 +128,7 @@ export function createCourseScreen() {
       state.seeSummary = true
     },
 
-    submitSummary: () => quiet(sendSummary()),
+    submitSummary: endsOnFailure(sendSummary),
   })
 }
 

@@ -7,6 +7,7 @@ import { getBaseUrl } from '@/core/config'
 import { isOk, newHomeworkId, replyMessage } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
+import { filesReady } from '@/components/media/uploadWatch'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 
@@ -28,6 +29,7 @@ export function createIssueWorkScreen() {
     },
 
     async submit(): Promise<void> {
+      if (!filesReady()) return
       const title = screen.titleRule.title
       const content = screen.contentRule.content
       if (title.length === 0 || content.length === 0) {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { studentRows, type StudentRow } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { endsOnFailure } from '@/core/screen'
 
 export function createMyStudentScreen() {
   const host = useHost()

@@ -3,16 +3,16 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { hasMonthPay, monthPay, type MonthPay } from '@/core/records'
-import { endsOnFailure } from '@/pages/shared/screen'
+import { createLoader } from '@/core/loadState'
 import { monthOf, monthText, stepMonth } from './month'
 
 export function createSalaryScreen() {
   const host = useHost()
   const current = monthOf(host.timers.now())
-  // only the latest month asked for may fill the card, whatever order the replies come in
-  let asked = 0
+  const load = createLoader()
 
   const state = reactive({
+    /** the month whose figures are shown; it changes only with them */
     selectMonth: current,
     nowMonth: current,
     selectMonthSalary: monthPay(undefined) as MonthPay,
@@ -20,21 +20,26 @@ export function createSalaryScreen() {
     show: false,
   })
 
-  const getSalary = endsOnFailure(async () => {
-    const n = ++asked
-    const reply = await api.getSalaryByMonth(state.selectMonth)
-    if (n === asked) state.selectMonthSalary = monthPay(reply)
-  })
-
-  function goTo(month: string): Promise<void> {
-    state.selectMonth = month
-    state.nowMonth = month
-    return getSalary()
+  // only the latest month asked for may fill the card, whatever order the replies come in; a
+  // failed change leaves the month shown with its own figures
+  async function goTo(month: string): Promise<void> {
+    await load.run({
+      fetch: () => api.getSalaryByMonth(month),
+      apply: (reply) => {
+        state.selectMonth = month
+        state.nowMonth = month
+        state.selectMonthSalary = monthPay(reply)
+        return hasMonthPay(state.selectMonthSalary)
+      },
+    })
   }
+  const getSalary = () => goTo(state.selectMonth)
 
   return Object.assign(state, {
+    load,
     onLoad: () => getSalary(),
     getSalary,
+    retry: () => load.retry(),
 
     hasPay: () => hasMonthPay(state.selectMonthSalary),
 

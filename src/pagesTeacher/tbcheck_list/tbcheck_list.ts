@@ -3,27 +3,17 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { isRequestFailure } from '@/core/request'
+import { quietly } from '@/core/failure'
+import { createPagedList } from '@/core/pagedList'
 import { emptyFilterOptions, filterOptions, tbcheckPage, type TbcheckRecord } from '@/core/records'
 import { preview } from '@/components/preview'
 
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e) => {
-      if (!isRequestFailure(e)) throw e
-    },
-  )
-}
-
 export function createTbcheckListScreen() {
   const host = useHost()
-  // a page asked for before a restart (pull-to-refresh, a new filter) is not appended after it
-  let generation = 0
 
   const state = reactive({
-    checkList: { myuid: '', data: [] as TbcheckRecord[] },
-    page: 1,
+    /** the user id the first page named; the filter options are asked with it */
+    myuid: '',
     schoolValue: '',
     classValue: '',
     options: emptyFilterOptions(),
@@ -32,59 +22,40 @@ export function createTbcheckListScreen() {
     baseUrl: getBaseUrl(),
   })
 
-  async function getCheckList(): Promise<void> {
-    const gen = generation
-    const reply = tbcheckPage(await api.tbcheck_list({ page: state.page, c: state.classValue, s: state.schoolValue }))
-    if (gen !== generation) return
-    if (reply.data.length === 0) {
-      host.ui.notify({ message: '没有更多了', type: 'primary', duration: 1000 })
-      state.page -= 1
-      return
-    }
-    state.checkList.myuid = reply.myuid
-    state.checkList.data.push(...reply.data)
-  }
-
-  function restart(): Promise<void> {
-    generation++
-    state.page = 1
-    return getCheckList()
-  }
+  // a failed refresh or filter leaves the list as it was
+  const checkList = createPagedList<TbcheckRecord>({
+    fetch: (page) => api.tbcheck_list({ page, c: state.classValue, s: state.schoolValue }),
+    read: (reply) => {
+      const p = tbcheckPage(reply)
+      if (p.data.length > 0) state.myuid = p.myuid
+      return p.data
+    },
+    endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
+  })
 
   return Object.assign(state, {
-    getCheckList,
+    checkList,
+    retry: () => checkList.retry(),
 
     /** the first page, then the options, which ask with the user id that the page named */
-    onLoad: () =>
-      quiet(
+    async onLoad(): Promise<void> {
+      await checkList.reload()
+      if (checkList.load.phase === 'failed') return
+      await quietly(
         (async () => {
-          await getCheckList()
-          state.options = filterOptions(await api.filter_options(state.checkList.myuid))
+          state.options = filterOptions(await api.filter_options(state.myuid))
         })(),
-      ),
+      )
+    },
 
     /** the end of the scroll area */
-    scrolltolower: () =>
-      quiet(
-        (async () => {
-          state.page += 1
-          const gen = generation
-          try {
-            await getCheckList()
-          } catch (e) {
-            // the page never arrived: the next end asks for it again instead of skipping it
-            if (gen === generation) state.page -= 1
-            throw e
-          }
-        })(),
-      ),
+    scrolltolower: () => checkList.loadMore(),
 
     /** the scroll area's own pull-to-refresh */
     async scrolltoupper(): Promise<void> {
       state.triggered = true
-      state.checkList.data = []
       try {
-        await quiet(restart())
+        await checkList.reload()
       } finally {
         state.triggered = false
       }
@@ -95,14 +66,10 @@ export function createTbcheckListScreen() {
     },
 
     /** "确定": starts again at page 1 with the choices, which stay for every later load */
-    confirm: () =>
-      quiet(
-        (async () => {
-          state.checkList = { myuid: '', data: [] }
-          await restart()
-          state.optionsShow = false
-        })(),
-      ),
+    async confirm(): Promise<void> {
+      await checkList.reload()
+      if (!checkList.load.error) state.optionsShow = false
+    },
 
     toDetail(item: TbcheckRecord): void {
       host.nav.open('/pagesTeacher/tbcheck_detail/tbcheck_detail?data=' + encodeURIComponent(JSON.stringify(item.raw)))

@@ -1,4 +1,4 @@
-// Small pieces shared by the account screens.
+// Small pieces shared by the screens: ending an operation on a failed request, form field rules.
 import { isRequestFailure } from '@/core/request'
 
 /**

@@ -1,0 +1,124 @@
+// One load state for every screen that loads: what the content area shows (the first load, the
+// data, a true empty answer or a failure), the failure's text, and "重新加载" that runs the same
+// load again. A reload that fails keeps what was shown; a reply of a superseded load is dropped.
+import { reactive } from 'vue'
+import { isRequestFailure } from './request'
+import { isBareNumber, isEmptyReply } from './records/kinds'
+
+export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed'
+
+/** a reply that is the server's refusal (its own text) rather than the data asked for */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export const LOAD_FAILED = '加载失败'
+
+/** the server's text of a refusal: a reply of plain text where data was expected; '' otherwise */
+export function refusalText(reply: unknown): string {
+  if (typeof reply !== 'string' || isEmptyReply(reply) || isBareNumber(reply)) return ''
+  const t = reply.trim()
+  if (t === '' || t === 'ok') return ''
+  // an error page of a proxy is no text to show
+  return t.startsWith('<') || t.length > 200 ? LOAD_FAILED : t
+}
+
+/** throws the refusal a reply is, so a load ends as failed with the server's words */
+export function expectData<T>(reply: T): T {
+  const t = refusalText(reply)
+  if (t) throw new Refusal(t)
+  return reply
+}
+
+/** the text a failed load shows, or null when the error is a fault that must go on */
+export function failureText(e: unknown): string | null {
+  if (e instanceof Refusal) return e.message
+  if (isRequestFailure(e)) return e.message
+  return null
+}
+
+export interface LoadState {
+  phase: LoadPhase
+  /** the failure's text; also set while kept data stays shown after a failed reload */
+  error: string
+  /** a load is on its way */
+  busy: boolean
+}
+
+/** `fetch` asks; `apply` puts a reply in place and tells whether there is anything to show */
+export interface LoadStep<R> {
+  fetch: () => Promise<R>
+  apply: (reply: R) => boolean
+  /** plain text replies are data here, not refusals */
+  textIsData?: boolean
+}
+
+export interface Loader extends LoadState {
+  /** runs a load: the content's phase follows its outcome; true when it was applied */
+  run<R>(step: LoadStep<R>, opts?: { fresh?: boolean }): Promise<boolean>
+  /** "重新加载": the last load again */
+  retry(): Promise<boolean>
+  /** forgets what was shown: the next load is a first load again (a tab change, a new filter) */
+  reset(): void
+  /** drops the replies of loads on their way */
+  supersede(): void
+  /** a failure of an action after a load (e.g. a refusal found later) shown in the content's place */
+  fail(text: string): void
+}
+
+export function createLoader(): Loader {
+  let generation = 0
+  let last: LoadStep<unknown> | null = null
+  const state = reactive<LoadState>({ phase: 'loading', error: '', busy: false })
+  const shows = () => state.phase === 'ready' || state.phase === 'empty'
+
+  async function run<R>(step: LoadStep<R>, opts: { fresh?: boolean } = {}): Promise<boolean> {
+    const gen = ++generation
+    last = step as LoadStep<unknown>
+    if (opts.fresh || !shows()) {
+      state.phase = 'loading'
+      state.error = ''
+    }
+    state.busy = true
+    try {
+      const reply = await step.fetch()
+      if (gen !== generation) return false
+      const shown = step.apply(step.textIsData ? reply : expectData(reply))
+      state.phase = shown ? 'ready' : 'empty'
+      state.error = ''
+      return true
+    } catch (e) {
+      const text = failureText(e)
+      if (text === null) throw e
+      if (gen !== generation) return false
+      state.error = text
+      // what was shown stays; with nothing shown the failure takes the content's place
+      if (!shows()) state.phase = 'failed'
+      return false
+    } finally {
+      if (gen === generation) state.busy = false
+    }
+  }
+
+  return Object.assign(state, {
+    run,
+    retry: () => (last ? run(last) : Promise.resolve(false)),
+    reset(): void {
+      generation++
+      state.phase = 'loading'
+      state.error = ''
+      state.busy = false
+    },
+    supersede(): void {
+      generation++
+      state.busy = false
+    },
+    fail(text: string): void {
+      state.error = text
+      state.phase = 'failed'
+    },
+  })
+}

@@ -1,0 +1,18 @@
+// The video re-encoding off the page's thread. One job per worker; the page ends the worker to cancel.
+import { compress, type CompressJob, type CompressOutcome } from './videoCompress'
+import { UNREADABLE } from './videoPlan'
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<CompressJob>) => void) | null
+  postMessage(message: unknown, transfer?: Transferable[]): void
+}
+
+scope.onmessage = async (e) => {
+  let outcome: CompressOutcome
+  try {
+    outcome = await compress(e.data, (progress) => scope.postMessage({ progress }))
+  } catch {
+    outcome = { kind: 'refused', message: UNREADABLE }
+  }
+  scope.postMessage({ outcome }, outcome.kind === 'compressed' ? [outcome.data] : [])
+}

@@ -1,0 +1,210 @@
+// Media on the way to the server, as a student hands in homework: a Full HD clip is re-encoded on
+// the phone into a small MP4 that plays; an upload shows its progress, a hand-in waits for it; a
+// broken upload shows why and goes through on a tap.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { makeJpeg, makeMp4 } from '../../server/media/index'
+import { baseUrl, screenshot, topPage, newPage, type Page } from './support'
+import { signIn } from './support-account'
+
+interface ListEntry {
+  hwid: string
+  tid: string
+  letime: string
+}
+interface Record {
+  infoimage?: Array<{ Urls: string }>
+  infovideo?: { Urls: string } | Array<{ Urls: string }>
+}
+
+const school = (page: Page, address: string) =>
+  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
+
+/** signs in, opens a started homework and its hand-in form; the homework's address for the record */
+async function openForm(page: Page, student: string) {
+  await signIn(page, student, '123456', '学生')
+  const entries = (await school(page, '?go=user_member&act=hw_list')) as ListEntry[]
+  const open = entries.find((e) => Number(e.letime) <= Date.now() / 1000)
+  assert.ok(open, `${student} has homework of a started class`)
+  const data = JSON.stringify({ hwid: open.hwid, tid: open.tid })
+  // straight to the homework: the app opens it over the home screen
+  await page.goto((await baseUrl()) + '#/pagesStudent/do_homework/do_homework?data=' + encodeURIComponent(data))
+  await topPage(page).getByLabel('写作业').click()
+  const form = page.locator('.do-hw__form')
+  await form.getByText('作业留言').waitFor()
+  return { form, record: `?go=user_member&act=do_hw&hwid=${open.hwid}&tid=${open.tid}` }
+}
+
+async function pick(
+  page: Page,
+  cell: ReturnType<Page['locator']>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cell.click()])
+  await chooser.setFiles([file])
+}
+
+/** the text the page shows, sampled until `want` matches or the time is up */
+async function sawText(page: Page, selector: string, want: RegExp, ms = 20000): Promise<string> {
+  const handle = await page.waitForFunction(
+    ([sel, src]) => {
+      const re = new RegExp(src)
+      return [...document.querySelectorAll(sel)].map((e) => e.textContent ?? '').find((t) => re.test(t)) ?? false
+    },
+    [selector, want.source] as const,
+    { timeout: ms, polling: 50 },
+  )
+  return (await handle.jsonValue()) as string
+}
+
+test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays', async (t) => {
+  const page = await newPage(t)
+  const { form, record } = await openForm(page, 'student2')
+  assert.equal(
+    await page.evaluate(
+      async () =>
+        (await VideoEncoder.isConfigSupported({ codec: 'avc1.42001f', width: 1280, height: 720, bitrate: 2e6 }))
+          .supported,
+    ),
+    true,
+    'this Chromium encodes H.264',
+  )
+  const original = makeMp4({ width: 1920, height: 1080, seconds: 2, seed: 4 })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'lesson.mp4',
+    mimeType: 'video/mp4',
+    buffer: original,
+  })
+  await sawText(page, '.video-grid__message', /^压缩中 \d+%$/)
+  await screenshot(page, 'media-compressing')
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
+
+  await form.getByPlaceholder('请输入内容...').fill('第一段，慢速。')
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  await topPage(page).getByRole('tab', { name: '我的提交' }).click()
+  await topPage(page).getByText('第一段，慢速。').waitFor()
+  await topPage(page).getByText('视频', { exact: true }).waitFor()
+
+  const rec = (await school(page, record)) as Record
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  assert.ok(video?.Urls, 'the server holds the video')
+  const stored = await page.evaluate(async (path) => {
+    const bytes = new Uint8Array(await (await fetch('/school/' + path)).arrayBuffer())
+    const el = document.createElement('video')
+    el.muted = true
+    el.src = '/school/' + path
+    document.body.appendChild(el)
+    await new Promise<void>((ok, bad) => {
+      el.onloadeddata = () => ok()
+      el.onerror = () => bad(new Error('the stored video does not play'))
+    })
+    const r = {
+      size: bytes.length,
+      brand: new TextDecoder().decode(bytes.slice(4, 8)),
+      width: el.videoWidth,
+      height: el.videoHeight,
+      readyState: el.readyState,
+    }
+    el.remove()
+    return r
+  }, video.Urls)
+  assert.equal(stored.brand, 'ftyp', 'an MP4')
+  assert.ok(Math.max(stored.width, stored.height) <= 1280, `long side ${stored.width}x${stored.height}`)
+  assert.equal(stored.width / stored.height, 16 / 9)
+  assert.ok(stored.size < original.length, `${stored.size} bytes, ${original.length} picked`)
+  assert.ok(stored.readyState >= 2)
+})
+
+test('a picture shows its progress on a slow line, and the hand-in waits for it', async (t) => {
+  const page = await newPage(t)
+  const { form, record } = await openForm(page, 'student3')
+  const handIns: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /act=do_hw/.test(r.url()) && /hwsubmit/.test(r.postData() ?? '')) handIns.push(r.url())
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 150 * 1024,
+  })
+  // a camera photo larger than 2560 px: scaled down before it is sent, still some seconds on this line
+  await pick(page, form.locator('.img-grid .van-uploader__upload'), {
+    name: 'camera.jpg',
+    mimeType: 'image/jpeg',
+    buffer: makeJpeg(3200, 2400, { seed: 11 }),
+  })
+  const progress = await sawText(page, '.img-grid .van-uploader__mask-message', /^上传中 \d+%$/)
+  assert.match(progress, /^上传中 \d+%$/)
+  await screenshot(page, 'media-uploading')
+
+  await form.getByPlaceholder('请输入内容...').fill('音阶')
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('文件上传中，请稍候').waitFor()
+  assert.deepEqual(handIns, [])
+
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1 &&
+      !document.querySelector('.do-hw__form .img-grid .van-uploader__mask'),
+    undefined,
+    { timeout: 30000 },
+  )
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  assert.equal(handIns.length, 1)
+  await topPage(page).getByRole('tab', { name: '我的提交' }).click()
+  await topPage(page).locator('.do-hw__images img').first().waitFor()
+  // what was stored is the scaled picture
+  const images = ((await school(page, record)) as Record).infoimage ?? []
+  assert.equal(images.length, 1)
+  const size = await page.evaluate(async (path) => {
+    const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
+    return [bitmap.width, bitmap.height]
+  }, images[0].Urls)
+  assert.deepEqual(size, [2560, 1920])
+})
+
+test('an upload cut off shows why, and a tap sends it again', async (t) => {
+  const page = await newPage(t)
+  const { form } = await openForm(page, 'student2')
+  let cut = true
+  await page.route(/ajax\.php\?upimg2=1/, (route) => {
+    if (cut) {
+      cut = false
+      return route.abort('connectionreset')
+    }
+    return route.continue()
+  })
+  await pick(page, form.locator('.img-grid .van-uploader__upload'), {
+    name: 'page.jpg',
+    mimeType: 'image/jpeg',
+    buffer: makeJpeg(400, 300, { seed: 3 }),
+  })
+  const retry = form.getByRole('button', { name: '网络异常，点击重试' })
+  await retry.waitFor()
+  await form.getByText('网络异常').waitFor()
+  await screenshot(page, 'media-failed')
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('有文件上传失败，请重试或删除').waitFor()
+
+  await retry.click()
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1 &&
+      !document.querySelector('.do-hw__form .img-grid .van-uploader__mask'),
+  )
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  await topPage(page).getByRole('tab', { name: '我的提交' }).click()
+  await topPage(page).locator('.do-hw__images img').first().waitFor()
+})

@@ -1,0 +1,37 @@
+// @vitest-environment node
+// The layer rule of the lint, run on planted files: an import against host → core → components → pages,
+// across page groups, or between the client and the stand-in server fails; imports down the order pass.
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint({ cwd: process.cwd() })
+
+async function layerErrors(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath })
+  return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message)
+}
+
+describe('layer rule', () => {
+  it.each([
+    ['src/host/planted.ts', "import { PAGES } from '@/core/registry'"],
+    ['src/host/shell/planted.ts', "import { PAGES } from '../../core/registry'"],
+    ['src/core/planted.ts', "import RichText from '@/components/RichText.vue'"],
+    ['src/components/planted.ts', "import { createLoginScreen } from '@/pages/login/login'"],
+    ['src/pagesTeacher/planted.ts', "import * as m from '@/pagesStudent/course/course'"],
+    ['src/core/planted.ts', "import * as m from '../../server/db'"],
+    ['server/planted.ts', "import * as m from '../src/core/registry'"],
+  ])('%s may not %s', async (file, line) => {
+    const errors = await layerErrors(file, `${line}\nexport const planted = 1\n`)
+    expect(errors).toHaveLength(1)
+  })
+
+  it.each([
+    ['src/core/planted.ts', "import type { PageSpec } from '@/host/pages'"],
+    ['src/components/planted.ts', "import { useHost } from '@/core/app'"],
+    ['src/pagesStudent/planted.ts', "import RichText from '@/components/RichText.vue'"],
+    ['src/pages/planted.ts', "import { PAGES } from '@/core/registry'"],
+    ['src/main.ts', "import App from './App.vue'"],
+  ])('%s may %s', async (file, line) => {
+    expect(await layerErrors(file, `${line}\nexport const planted = 1\n`)).toEqual([])
+  })
+})

@@ -1,0 +1,232 @@
+// What happens to a picked file before and while it is sent: the rules for scaling pictures and for
+// choosing between a re-encoded video and the original, progress on the entries, refusals, retry.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive } from 'vue'
+import { installApp, useEventBus } from '@/core/app'
+import { setBaseUrl } from '@/core/config'
+import { createFakeHost, pickedFile, type FakeHost } from '@/host/fake'
+import { createUploadGrid } from '@/components/upload'
+import { createVideoGrid } from '@/components/videoUpload'
+import { imageTarget } from '@/host/browser/images'
+import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
+
+const BASE = 'https://school.test/'
+const MB = 1024 * 1024
+let host: FakeHost
+let scope: ReturnType<typeof effectScope>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'student', username: 's', memberid: 3 } } })
+  installApp(host)
+  setBaseUrl(BASE)
+  scope = effectScope()
+})
+afterEach(() => {
+  scope.stop()
+  vi.useRealTimers()
+})
+
+const props = (url: string, kind: string) =>
+  reactive({
+    nid: '55',
+    title: '',
+    url: BASE + url,
+    upType: kind.endsWith('video') ? 'videotype' : 'imgtype',
+    upTypeVal: kind,
+  })
+const imageGrid = () => scope.run(() => createUploadGrid(props('ajax.php?upimg2=1', 'infoimage')))!
+const videoGrid = () => scope.run(() => createVideoGrid(props('ajax.php?upvideo=1', 'infovideo')))!
+
+describe('picture scaling rules', () => {
+  it.each([
+    ['a small photo goes as it is', 1200, 900, 0.4 * MB, 'image/jpeg', undefined],
+    ['at the limit exactly it goes as it is', 2560, 1440, 4 * MB, 'image/jpeg', undefined],
+    ['a large landscape photo is scaled to 2560 wide', 4032, 3024, 3 * MB, 'image/jpeg', { width: 2560, height: 1920 }],
+    ['a large portrait photo is scaled to 2560 high', 3024, 4032, 3 * MB, 'image/jpeg', { width: 1920, height: 2560 }],
+    // the sides are those shown: a sideways-stored photo with an EXIF turn arrives already upright
+    ['an EXIF-turned photo keeps its upright shape', 3000, 4000, 2 * MB, 'image/jpeg', { width: 1920, height: 2560 }],
+    [
+      'a heavy picture within the sides is re-encoded at its size',
+      2000,
+      1500,
+      6 * MB,
+      'image/png',
+      { width: 2000, height: 1500 },
+    ],
+    ['a GIF keeps its frames', 4000, 3000, 6 * MB, 'image/gif', undefined],
+    ['an unknown size goes as it is', 0, 0, 6 * MB, 'image/jpeg', undefined],
+  ])('%s', (_name, w, h, bytes, type, target) => {
+    expect(imageTarget(w, h, bytes, type)).toEqual(target)
+  })
+})
+
+describe('video: the re-encoded file or the original', () => {
+  it.each([
+    [
+      'smaller re-encoding wins',
+      { originalSize: 80 * MB, originalPlayable: true, compressedSize: 9 * MB },
+      'compressed',
+    ],
+    [
+      'a larger re-encoding loses to a playable original',
+      { originalSize: 3 * MB, originalPlayable: true, compressedSize: 4 * MB },
+      'original',
+    ],
+    [
+      'an original phones cannot play is re-encoded even if larger',
+      { originalSize: 3 * MB, originalPlayable: false, compressedSize: 4 * MB },
+      'compressed',
+    ],
+    [
+      'no encoder: a playable original within the limit goes as picked',
+      { originalSize: 50 * MB, originalPlayable: true },
+      'original',
+    ],
+    [
+      'no encoder: an original phones cannot play is refused',
+      { originalSize: 5 * MB, originalPlayable: false },
+      { refuse: CANNOT_COMPRESS },
+    ],
+    [
+      'no encoder: a playable original over the limit is refused',
+      { originalSize: 120 * MB, originalPlayable: true },
+      { refuse: tooLarge(100 * MB) },
+    ],
+    [
+      'the limit holds for the file sent, not the one picked',
+      { originalSize: 300 * MB, originalPlayable: true, compressedSize: 70 * MB },
+      'compressed',
+    ],
+    [
+      'a re-encoding still over the limit is refused',
+      { originalSize: 900 * MB, originalPlayable: false, compressedSize: 101 * MB },
+      { refuse: tooLarge(100 * MB) },
+    ],
+  ])('%s', (_name, c, choice) => {
+    expect(chooseVideo({ maxSize: 100 * MB, ...c })).toEqual(choice)
+  })
+
+  it('keeps the aspect with even sides, never scaling up', () => {
+    expect(targetSize(1920, 1080)).toEqual({ width: 1280, height: 720 })
+    expect(targetSize(1080, 1920)).toEqual({ width: 720, height: 1280 })
+    expect(targetSize(3840, 1634)).toEqual({ width: 1280, height: 544 })
+    expect(targetSize(640, 360)).toEqual({ width: 640, height: 360 })
+    expect(targetSize(641, 361)).toEqual({ width: 642, height: 362 })
+  })
+})
+
+describe('image entries', () => {
+  it('show the share sent, then finish', async () => {
+    const grid = imageGrid()
+    void grid.afterRead([pickedFile('a.jpg')])
+    await host.flush()
+    expect(grid.fileList1[0].message).toBe('上传中')
+    host.uploads[0].progress(0.374)
+    expect(grid.fileList1[0].message).toBe('上传中 37%')
+    host.uploads[0].progress(1)
+    expect(grid.fileList1[0].message).toBe('上传中 100%')
+    host.answerUpload(0, [{ aid: '4', imgurl: 'up/a.jpg' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(grid.fileList1[0]).toMatchObject({ status: 'success', message: '' })
+  })
+
+  it('refuse a picture over the server limit without sending it, and go on with the rest', async () => {
+    const grid = imageGrid()
+    void grid.afterRead([pickedFile('big.jpg', { size: 10 * MB + 1 }), pickedFile('ok.jpg', { size: 10 * MB })])
+    await host.flush()
+    expect(grid.fileList1[0]).toMatchObject({ status: 'failed', message: '图片过大，最大10MB' })
+    expect(host.uploads.map((u) => u.filePath)).toEqual([grid.fileList1[1].url])
+  })
+
+  it('retry a failed upload with the same file on a tap; a removed failed entry sends nothing', async () => {
+    const log: unknown[] = []
+    useEventBus().on('delimg', (a) => log.push(a))
+    const grid = imageGrid()
+    void grid.afterRead([pickedFile('a.jpg'), pickedFile('b.jpg')])
+    await host.flush()
+    host.failUpload(0)
+    await host.flush()
+    host.answerUpload(1, '只能上传图片', 400)
+    await host.flush()
+    expect(grid.fileList1.map((e) => e.message)).toEqual(['网络异常', '只能上传图片'])
+
+    void grid.retry(grid.fileList1[0])
+    await host.flush()
+    expect(grid.fileList1[0]).toMatchObject({ status: 'uploading', message: '上传中' })
+    expect(host.uploads[2].filePath).toBe(host.uploads[0].filePath)
+    host.answerUpload(2, [{ aid: '8', imgurl: 'up/a.jpg' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(grid.fileList1[0]).toMatchObject({ status: 'success', aid: '8' })
+
+    // only a failed entry is sent again
+    void grid.retry(grid.fileList1[0])
+    grid.deletePic(grid.fileList1[1], 1)
+    await host.flush()
+    expect(host.uploads).toHaveLength(3)
+    expect(log).toEqual([])
+  })
+})
+
+describe('video entry', () => {
+  it('is compressed with its progress shown, then the compressed file is sent with its progress', async () => {
+    host.compressAnswer = 'defer'
+    const grid = videoGrid()
+    const picked = pickedFile('clip.mov', { type: 'video/quicktime', size: 80 * MB })
+    void grid.afterRead(picked)
+    await host.flush()
+    expect(host.compressions[0].options).toMatchObject({ maxDuration: 300, maxSize: 100 * MB })
+    expect(grid.fileList1[0]).toMatchObject({ status: 'uploading', message: '压缩中 0%' })
+    host.compressions[0].progress(0.37)
+    expect(grid.fileList1[0].message).toBe('压缩中 37%')
+    expect(host.uploads).toHaveLength(0)
+
+    const small = pickedFile('clip.mp4', { type: 'video/mp4', size: 9 * MB })
+    host.compressions[0].finish(small)
+    await host.flush()
+    expect(host.uploads.map((u) => u.filePath)).toEqual([small.path])
+    host.uploads[0].progress(0.5)
+    expect(grid.fileList1[0].message).toBe('上传中 50%')
+
+    // a failed upload is tried again with the compressed file, not compressed again
+    host.failUpload(0)
+    await host.flush()
+    expect(grid.fileList1[0]).toMatchObject({ status: 'failed', message: '网络异常' })
+    void grid.retry()
+    await host.flush()
+    expect(host.compressions).toHaveLength(1)
+    expect(host.uploads.map((u) => u.filePath)).toEqual([small.path, small.path])
+    host.answerUpload(1, { Msg: 'up/clip.mp4' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(grid.fileList1[0]).toMatchObject({ status: 'success', url: BASE + 'up/clip.mp4' })
+  })
+
+  it('is cancelled by its removal while compressing: nothing is sent and the picker is offered again', async () => {
+    host.compressAnswer = 'defer'
+    const log: unknown[] = []
+    useEventBus().on('delvideo', (v) => log.push(v))
+    const grid = videoGrid()
+    void grid.afterRead(pickedFile('clip.mov'))
+    await host.flush()
+    grid.deletePic()
+    await host.flush()
+    expect(host.compressions[0].aborted).toBe(true)
+    expect(grid.fileList1).toEqual([])
+    expect(grid.canAdd).toBe(true)
+    expect(host.uploads).toHaveLength(0)
+    expect(log).toEqual([])
+  })
+
+  it('is refused with the reason when it cannot be sent', async () => {
+    host.compressAnswer = 'defer'
+    const grid = videoGrid()
+    void grid.afterRead(pickedFile('clip.webm'))
+    await host.flush()
+    host.compressions[0].refuse(CANNOT_COMPRESS)
+    await host.flush()
+    expect(grid.fileList1).toEqual([])
+    expect(host.toasts.map((t) => t.title)).toEqual([CANNOT_COMPRESS])
+    expect(host.uploads).toHaveLength(0)
+    expect(grid.canAdd).toBe(true)
+  })
+})
