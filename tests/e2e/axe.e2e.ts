@@ -23,7 +23,8 @@ const ROLES: Array<{ name: string; account?: [string, AccountKind] }> = [
 ]
 
 // controls that change data or leave the app are not pressed on the walk
-const RISKY = /^(退出登录|删除|确认|确定|保存|上课打卡|下课打卡|开始拍照|撤回|注销|登录|重新加载|×)$|^(提交|发布|清除|保存)/
+const RISKY =
+  /^(退出登录|删除|确认|确定|保存|上课打卡|下课打卡|开始拍照|撤回|注销|登录|重新加载|×)$|^(提交|发布|清除|保存)/
 // per page, at most this many controls are tried (lists repeat the same control per row)
 const MAX_TRIES = 14
 const MAX_DEPTH = 3

@@ -32,9 +32,17 @@ test('a user signs in with the keyboard alone, in the order the form reads', asy
   await page.getByPlaceholder('请填写账号').waitFor()
   const order = await tabUntil(page, 'button:登录')
   const at = (label: string) => order.indexOf(label)
-  const steps = ['tab:老师', 'input:请填写账号', 'input:请填写密码', 'checkbox:我已阅读并同意', 'a:《用户隐私协议》', 'button:登录']
+  const steps = [
+    'tab:老师',
+    'input:请填写账号',
+    'input:请填写密码',
+    'checkbox:我已阅读并同意',
+    'a:《用户隐私协议》',
+    'button:登录',
+  ]
   for (const s of steps) assert.ok(at(s) >= 0, `${s} is a tab stop (met: ${order.join(' | ')})`)
-  for (let i = 1; i < steps.length; i++) assert.ok(at(steps[i - 1]) < at(steps[i]), `${steps[i - 1]} before ${steps[i]}`)
+  for (let i = 1; i < steps.length; i++)
+    assert.ok(at(steps[i - 1]) < at(steps[i]), `${steps[i - 1]} before ${steps[i]}`)
   assert.equal(await page.locator('.login__agree').getAttribute('href'), '#/pages/agreement/agreement')
 
   // back to the kind switch: arrows or Enter choose 老师
@@ -97,7 +105,10 @@ async function smallTargets(page: Page): Promise<string[]> {
     const sel =
       'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [tabindex="0"]'
     const frame = document.querySelector('.page-frame:not([style*="none"])') ?? document.body
-    const els = [...frame.querySelectorAll<HTMLElement>(sel), ...document.querySelectorAll<HTMLElement>('.app-shell__title ' + sel)]
+    const els = [
+      ...frame.querySelectorAll<HTMLElement>(sel),
+      ...document.querySelectorAll<HTMLElement>('.app-shell__title ' + sel),
+    ]
     const boxes = els
       .filter((e) => e.getClientRects().length && getComputedStyle(e).visibility !== 'hidden')
       // a field's own input fills the field; the text area sits in its cell
@@ -154,6 +165,10 @@ test('no control is under 24×24 px on five busy screens', async (t) => {
 
   await signIn(page, 'student1', '123456', '学生')
   await page.getByText('我的作业').click()
-  await page.locator('.page-frame:visible').getByText(/写作业|查看/).first().waitFor()
+  await page
+    .locator('.page-frame:visible')
+    .getByText(/写作业|查看/)
+    .first()
+    .waitFor()
   await check('student homework list')
 })
