@@ -99,6 +99,8 @@ async function controlsOf(page: Page): Promise<string[]> {
       const frame = document.querySelector('.page-frame:not([hidden]):not([style*="none"])') ?? document.body
       const seen = new Set<string>()
       const out: string[] = []
+      // tabs change what the page shows: they are tried after the rest
+      const later: string[] = []
       const all = [...frame.querySelectorAll<HTMLElement>(sel)]
       // the title bar's back arrow is left to going back
       all.forEach((el, i) => {
@@ -110,9 +112,9 @@ async function controlsOf(page: Page): Promise<string[]> {
         if (seen.has(kind)) return
         seen.add(kind)
         el.setAttribute('data-walk', String(i))
-        out.push(String(i))
+        ;(el.getAttribute('role') === 'tab' ? later : out).push(String(i))
       })
-      return out.slice(0, max)
+      return [...out.slice(0, max), ...later]
     },
     { sel: CANDIDATES, risky: RISKY.source, max: MAX_TRIES },
   )
@@ -151,28 +153,35 @@ async function walk(page: Page, role: string, hits: Hit[], visited: Set<string>,
   }
 }
 
-test('axe finds no critical or serious violation on any page of any role, light or dark', async (t) => {
-  for (const role of ROLES) {
-    await t.test(role.name, async (t) => {
-      const hits: Hit[] = []
-      const page = await newPage(t)
-      page.on('dialog', (d) => void d.dismiss())
-      page.on('filechooser', () => undefined)
-      if (role.account) await signIn(page, role.account[0], '123456', role.account[1])
-      else await openApp(page)
-      const visited = new Set(['pages/index/index'])
-      await walk(page, role.name, hits, visited, 0)
-      // the tab pages and, for the guest, the sign-in page
-      for (const extra of role.account ? ['pages/my/my'] : ['pages/my/my', 'pages/login/login']) {
-        if (visited.has(extra)) continue
-        visited.add(extra)
-        await page.evaluate((a) => (location.hash = '#/' + a), extra)
-        await page.waitForFunction((a) => location.hash.startsWith('#/' + a), extra)
-        await walk(page, role.name, hits, visited, 1)
-      }
-      t.diagnostic(`${role.name} walked: ${[...visited].join(', ')}`)
-      const text = hits.map((h) => `${h.where}: ${h.impact} ${h.rule}\n    ${h.nodes.join('\n    ')}`).join('\n')
-      assert.equal(hits.length, 0, `axe violations:\n${text}`)
-    })
-  }
-})
+// the roles walk side by side, each in its own browser context
+test(
+  'axe finds no critical or serious violation on any page of any role, light or dark',
+  { concurrency: ROLES.length },
+  async (t) => {
+    await Promise.all(
+      ROLES.map((role) =>
+        t.test(role.name, async (t) => {
+          const hits: Hit[] = []
+          const page = await newPage(t)
+          page.on('dialog', (d) => void d.dismiss())
+          page.on('filechooser', () => undefined)
+          if (role.account) await signIn(page, role.account[0], '123456', role.account[1])
+          else await openApp(page)
+          const visited = new Set(['pages/index/index'])
+          await walk(page, role.name, hits, visited, 0)
+          // the tab pages and, for the guest, the sign-in page
+          for (const extra of role.account ? ['pages/my/my'] : ['pages/my/my', 'pages/login/login']) {
+            if (visited.has(extra)) continue
+            visited.add(extra)
+            await page.evaluate((a) => (location.hash = '#/' + a), extra)
+            await page.waitForFunction((a) => location.hash.startsWith('#/' + a), extra)
+            await walk(page, role.name, hits, visited, 1)
+          }
+          t.diagnostic(`${role.name} walked: ${[...visited].join(', ')}`)
+          const text = hits.map((h) => `${h.where}: ${h.impact} ${h.rule}\n    ${h.nodes.join('\n    ')}`).join('\n')
+          assert.equal(hits.length, 0, `axe violations:\n${text}`)
+        }),
+      ),
+    )
+  },
+)

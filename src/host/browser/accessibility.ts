@@ -51,6 +51,15 @@ function name(popup: HTMLElement): void {
   if (message) popup.setAttribute('aria-describedby', idOf(message))
 }
 
+// toasts and the notify bar are popups to Vant (a nameless dialog that takes focus); they are
+// notices, read out through announce()
+function notices(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"], .van-notify[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.removeAttribute('tabindex')
+  }
+}
+
 function nameOverlays(): void {
   for (const icon of document.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) {
     icon.setAttribute('aria-label', '关闭')
@@ -112,6 +121,21 @@ function moveTab(e: KeyboardEvent): boolean {
   next.focus()
   next.click()
   return true
+}
+
+// an element that says it is a button is one for the keyboard too; the upload cell of a grid that
+// opens its own picker is a button with a name
+function buttonStops(): void {
+  for (const cell of document.querySelectorAll<HTMLElement>('.van-uploader__upload--readonly:not([role])')) {
+    cell.setAttribute('role', 'button')
+    cell.setAttribute('aria-label', cell.querySelector('.van-icon-video-o') ? '上传视频' : '上传图片')
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('.van-uploader__preview-delete:not([aria-label])')) {
+    el.setAttribute('aria-label', '删除')
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('[role="button"]:not([tabindex]):not(button):not(a)')) {
+    if (el.getAttribute('aria-disabled') !== 'true') el.setAttribute('tabindex', '0')
+  }
 }
 
 // a picker column is a list of buttons, not of list items
@@ -198,11 +222,13 @@ export function installModalFocus(doc: Document = document): () => void {
 
   const scan = () => {
     scheduled = false
+    notices()
     nameOverlays()
     dropDanglingControls()
     fieldErrors()
     pickerLists()
     tabStops()
+    buttonStops()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(
       (el) => shown(el) && !el.parentElement?.closest(POPUP) && !el.matches('.van-toast, .van-notify'),
     )
