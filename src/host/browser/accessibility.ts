@@ -138,6 +138,27 @@ function buttonStops(): void {
   }
 }
 
+// Vant's calendar calls its days grid cells without rows: they are buttons in a group of a month,
+// each reachable by Tab; a search box's action holds our own button and is none itself
+function kitRoles(): void {
+  for (const days of document.querySelectorAll('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group')
+  for (const day of document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]')) {
+    day.setAttribute('role', 'button')
+    if (day.getAttribute('tabindex') === '-1') day.setAttribute('tabindex', '0')
+  }
+  for (const action of document.querySelectorAll('.van-search__action[role="button"]')) {
+    if (!action.querySelector('button')) continue
+    action.removeAttribute('role')
+    action.removeAttribute('tabindex')
+  }
+  for (const clear of document.querySelectorAll('.van-field__clear:not([aria-label])')) {
+    clear.setAttribute('aria-label', '清除')
+    clear.setAttribute('role', 'button')
+  }
+  const previews = document.querySelectorAll('.van-image-preview__image img:not([alt])')
+  previews.forEach((img, i) => img.setAttribute('alt', `预览图片${i + 1}`))
+}
+
 // a picker column is a list of buttons, not of list items
 function pickerLists(): void {
   for (const ul of document.querySelectorAll('.van-picker-column__wrapper:not([role])'))
@@ -229,6 +250,7 @@ export function installModalFocus(doc: Document = document): () => void {
     pickerLists()
     tabStops()
     buttonStops()
+    kitRoles()
     const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(
       (el) => shown(el) && !el.parentElement?.closest(POPUP) && !el.matches('.van-toast, .van-notify'),
     )
