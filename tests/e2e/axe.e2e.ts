@@ -45,10 +45,19 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(350)
 }
 
+// colours mid-fade are no colours a user reads: wait until nothing is entering or leaving
+const still = (page: Page) =>
+  page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, {
+      timeout: 2000,
+    })
+    .catch(() => undefined)
+
 async function axeBoth(page: Page, where: string, hits: Hit[]): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme })
     await page.waitForTimeout(60)
+    await still(page)
     const result = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
       .analyze()

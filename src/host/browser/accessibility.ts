@@ -151,6 +151,9 @@ function kitRoles(): void {
     action.removeAttribute('role')
     action.removeAttribute('tabindex')
   }
+  for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
+    close.setAttribute('aria-label', '关闭')
+  }
   for (const clear of document.querySelectorAll('.van-field__clear:not([aria-label])')) {
     clear.setAttribute('aria-label', '清除')
     clear.setAttribute('role', 'button')
