@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant inlines its icon font into the icon stylesheet, which every Vant control pulls into the
@@ -37,6 +38,43 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The installable app: its manifest and its service worker (src/sw.ts), built by vite-plugin-pwa.
+const pwa: Parameters<typeof VitePWA>[0] = {
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // a new version waits until the user taps "发现新版本，点击更新"; the app registers it itself
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: [],
+  manifest: {
+    id: './',
+    name: '澜知琴课助手',
+    short_name: '琴课助手',
+    description: '音乐学校的教学服务：课程、签到、作业与点评',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1989fa',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // the shell and every page's code; config.js is left out on purpose: a deployment edits it
+    // without a rebuild, so the worker fetches it fresh and keeps a copy only for offline starts
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2,woff,ttf}'],
+    globIgnores: ['config.js', 'sw.js', '**/*.map'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -53,6 +91,7 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
       logLevel: 'silent',
     }),
+    VitePWA(pwa),
   ],
   // Vue's compile-time flags: no Options API, no devtools or hydration detail in the build
   define: {
@@ -76,6 +115,15 @@ export default defineConfig({
                 const m = id.match(/\/src\/(pages|pagesTeacher|pagesStudent|pagesAdmin|pagesGeneral)\/([^/]+)\//)
                 if (m && !(m[1] === 'pages' && m[2] === 'index')) return `${m[1]}-${m[2]}`
                 if (id.includes('node_modules/leaflet')) return 'leaflet'
+                // what every screen needs, in two files rather than a dozen small ones: on a
+                // phone network each file of the entry costs a round trip
+                if (/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+                if (
+                  /node_modules\/(vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|style)\/|@vant\/)/.test(
+                    id,
+                  )
+                )
+                  return 'vant-base'
                 return null
               },
               includeDependenciesRecursively: false,
@@ -90,6 +138,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    testTimeout: 20000,
+    // a broken rule shows as a short failure, not a long hang
+    testTimeout: 5000,
   },
 })

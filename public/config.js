@@ -11,4 +11,6 @@ window.APP_CONFIG = {
   mapTiles: '',
   // mapAttribution: the credit the tile provider asks for, shown in the map's corner.
   mapAttribution: '',
+  // timeZone: the school's time zone, where its weeks begin for "导出本周课程". Empty means Asia/Shanghai.
+  timeZone: '',
 }

@@ -1,11 +1,13 @@
 // The stand-in school server: the built app at "/", the school at "/school/".
+import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
+import type { LockoutSettings } from './lockout.js'
 import { compressReply, sendAppFile, sendUpload } from './delivery.js'
-import { notFound, resolveInside, uploadsRoot } from './files.js'
+import { notFound, resolveInside, sweepTmp, uploadsRoot } from './files.js'
 import {
   Refusal,
   readForm,
@@ -18,6 +20,8 @@ import {
   type User,
 } from './http.js'
 import { ajax } from './modules/ajax.js'
+import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders } from './security.js'
+import { checkStoredAccess } from './storedAccess.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
 import { teacherActs } from './modules/teacher.js'
@@ -33,6 +37,16 @@ export interface ServerOptions {
   seed?: boolean
   maxImageBytes?: number
   maxVideoBytes?: number
+  /** the longest an upload may take in all, and the longest pause inside one */
+  uploadTimeoutMs?: number
+  uploadIdleMs?: number
+  /** bytes of uploads one account may keep */
+  quotaBytes?: number
+  lockout?: Partial<LockoutSettings>
+  /** the longest a login stays valid, in seconds */
+  loginMaxAgeSec?: number
+  /** the map tile address (template) for the app's policy; else config.js's mapTiles */
+  mapTiles?: string
   /** one line per request on stdout */
   log?: boolean
 }
@@ -44,20 +58,56 @@ export interface RunningServer {
 
 const MB = 1024 * 1024
 
+/** The reply of the request being handled, for errors that escape it. */
+const inFlight = new AsyncLocalStorage<http.ServerResponse>()
+
+function answerFailure(res: http.ServerResponse) {
+  if (!res.headersSent) sendText(res, 500, '服务器错误')
+  else res.destroy()
+}
+
+let guarded = false
+/**
+ * An error thrown from a stream or timer of one request would end the process;
+ * answer that request 500 instead and keep serving everyone else. An error
+ * outside any request still ends the process, as it would without this.
+ */
+export function guardProcess() {
+  if (guarded) return
+  guarded = true
+  process.on('uncaughtException', (e) => {
+    const res = inFlight.getStore()
+    console.error(e)
+    if (!res) process.exit(1)
+    answerFailure(res)
+  })
+}
+
 /** Calls anyone may make, with or without a valid login. */
 const PUBLIC_ACTS = new Set(['login_submit', 'wxlogin'])
 
-function userFor(db: DB, secret: Buffer, cookie: string | undefined): { user: User | null; bad: boolean } {
+function userFor(
+  db: DB,
+  secret: Buffer,
+  cookie: string | undefined,
+  maxAgeSec: number,
+): { user: User | null; bad: boolean } {
   const r = readLogin(secret, cookie)
   if (r.state === 'none') return { user: null, bad: false }
   if (r.state === 'bad') return { user: null, bad: true }
   const w = r.who
+  const now = Math.floor(Date.now() / 1000)
+  // Expired, or made in the future (a clock moved back): either way sign in again.
+  if (now - w.issued > maxAgeSec || w.issued > now + 300) return { user: null, bad: true }
   const row: any =
     w.kind === 'member'
-      ? db.prepare('SELECT id, suid, 0 AS roletype, cname AS name, username FROM members WHERE id = ?').get(w.id)
-      : db.prepare('SELECT id, suid, roletype, name, username FROM teachers WHERE id = ?').get(w.id)
-  // A signed cookie for an account that has since changed school or role is no longer valid.
-  if (!row || row.suid !== w.suid || row.roletype !== w.roletype) return { user: null, bad: true }
+      ? db
+          .prepare('SELECT id, suid, 0 AS roletype, cname AS name, username, loginver FROM members WHERE id = ?')
+          .get(w.id)
+      : db.prepare('SELECT id, suid, roletype, name, username, loginver FROM teachers WHERE id = ?').get(w.id)
+  // A signed cookie for an account that has since changed school, role or password is no longer valid.
+  if (!row || row.suid !== w.suid || row.roletype !== w.roletype || row.loginver !== w.version)
+    return { user: null, bad: true }
   return {
     user: { kind: w.kind, id: row.id, suid: row.suid, roletype: row.roletype, name: row.name, username: row.username },
     bad: false,
@@ -91,6 +141,19 @@ function pageRoute(ctx: Ctx): Handler {
   }
 }
 
+/** Calls that write, the two GETs that create records included; another site may not make them. */
+function changesData(method: string, q: URLSearchParams): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return true
+  const go = q.get('go')
+  const act = q.get('act')
+  if (go === 'user_member' && act === 'do_hw') return true
+  return go === 'user_teacher' && act === 'assign_hw' && q.has('classid') && q.get('hwid') === '0'
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+}
+
 function originOf(req: http.IncomingMessage): string {
   const host = String(req.headers.host ?? '')
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ''
@@ -104,7 +167,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appDir: path.resolve(options.appDir ?? 'dist'),
     maxImageBytes: options.maxImageBytes ?? 10 * MB,
     maxVideoBytes: options.maxVideoBytes ?? 100 * MB,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
+    uploadIdleMs: options.uploadIdleMs ?? 60_000,
+    quotaBytes: options.quotaBytes ?? 500 * MB,
+    lockout: { accountFailures: 5, addressFailures: 20, lockSec: 60, maxLockSec: 15 * 60, ...options.lockout },
+    loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
   }
+  sweepTmp(dataDir)
+  const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
   const secret = loadSecret(dataDir)
   const db = openDb(dataDir)
   const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
@@ -118,17 +188,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (p.startsWith('/school/uploads/')) {
       const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
       if (!abs) return notFound(res)
+      const rel = 'uploads/' + path.relative(uploadsRoot(dataDir), abs).split(path.sep).join('/')
+      const login = userFor(db, secret, req.headers.cookie, settings.loginMaxAgeSec)
+      checkStoredAccess(db, login.user, login.bad, rel)
       return sendUpload(req, res, abs, () => notFound(res))
     }
     const isPage = p === '/school/' || p === '/school' || p === '/school/index.php'
     const isAjax = p === '/school/ajax.php'
     if (!isPage && !isAjax) {
       if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
+      res.setHeader('Content-Security-Policy', appPolicy(req))
       return serveApp(req, res, p)
     }
+    res.setHeader('Content-Security-Policy', SCHOOL_POLICY)
+    if (changesData(method, url.searchParams) && isCrossSite(req)) throw refuse.forbidden('不接受来自其他网站的请求')
 
     await compressReply(req, res)
-    const login = userFor(db, secret, req.headers.cookie)
+    const login = userFor(db, secret, req.headers.cookie, settings.loginMaxAgeSec)
     const ctx: Ctx = {
       db,
       settings,
@@ -143,7 +219,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       origin: originOf(req),
     }
     const type = String(req.headers['content-type'] ?? '').toLowerCase()
-    if (method === 'POST' && !type.startsWith('multipart/form-data')) ctx.body = await readForm(req)
+    if (method === 'POST' && !type.startsWith('multipart/form-data')) {
+      // Only a form is read as one: a text/plain body (which any page may send) is not.
+      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req)
+      else if (hasBody(req)) throw new Refusal(415, '请求格式错误')
+    }
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
     if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw refuse.badLogin()
     sendReply(res, await handler(ctx))
@@ -168,22 +248,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     const started = Date.now()
-    handle(req, res)
+    setCommonHeaders(res)
+    inFlight
+      .run(res, () => handle(req, res))
       .catch((e) => {
         if (e instanceof Refusal) {
-          // Drain what the client still sends so the refusal reaches it.
-          req.resume()
+          if (e.closeConnection) {
+            // The rest of the body is not worth waiting for.
+            res.setHeader('Connection', 'close')
+            res.once('finish', () => req.socket.destroy())
+          } else {
+            // Drain what the client still sends so the refusal reaches it.
+            req.resume()
+          }
           sendText(res, e.status, e.message)
         } else {
           console.error(e)
-          if (!res.headersSent) sendText(res, 500, '服务器错误')
-          else res.end()
+          answerFailure(res)
         }
       })
       .finally(() => {
         if (options.log) console.log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`)
       })
   })
+
+  // Node's own limit on receiving a request would cut slow uploads short of theirs.
+  server.requestTimeout = settings.uploadTimeoutMs + 60_000
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

@@ -5,19 +5,37 @@ import path from 'node:path'
 const SCRYPT_N = 16384
 const KEYLEN = 32
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, KEYLEN, { N: SCRYPT_N })
-  return `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${hash.toString('hex')}`
+function scrypt(password: string, salt: Buffer, keylen: number, N: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, { N, maxmem: 256 * N * 8 }, (e, key) => (e ? reject(e) : resolve(key))),
+  )
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const format = (salt: Buffer, hash: Buffer) => `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${hash.toString('hex')}`
+
+/** For seeding only: requests hash off the request thread with hashPasswordAsync. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return format(salt, crypto.scryptSync(password, salt, KEYLEN, { N: SCRYPT_N }))
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return format(salt, await scrypt(password, salt, KEYLEN, SCRYPT_N))
+}
+
+/** Runs in the thread pool, so that a sign-in never holds up the other requests. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const N = Number(n)
+  if (scheme !== 'scrypt' || !saltHex || !hashHex || !Number.isInteger(N) || N < 2 || N > 1 << 20) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const got = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) })
+  const got = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, N)
   return crypto.timingSafeEqual(expected, got)
 }
+
+/** Checked against for unknown account names, so that they take as long as known ones. */
+export const DUMMY_HASH = format(crypto.randomBytes(16), crypto.randomBytes(KEYLEN))
 
 /** The signing secret lives beside the database, created once with the data folder. */
 export function loadSecret(dataDir: string): Buffer {
@@ -40,20 +58,28 @@ export interface Identity {
   id: number
   suid: number
   roletype: number // 0 for students
+  /** when the login was made, in Unix seconds */
+  issued: number
+  /** the account's login version then; a password change moves it on */
+  version: number
 }
 
 function signature(secret: Buffer, who: Identity): string {
-  return crypto.createHmac('sha256', secret).update(`${who.kind}|${who.id}|${who.suid}|${who.roletype}`).digest('hex')
+  return crypto
+    .createHmac('sha256', secret)
+    .update(`${who.kind}|${who.id}|${who.suid}|${who.roletype}|${who.issued}|${who.version}`)
+    .digest('hex')
 }
 
 /**
  * The info text travels back to us as a cookie value, so it holds only
- * [A-Za-z0-9=&]: no separators, blanks or quotes.
+ * [A-Za-z0-9=&]: no separators, blanks or quotes. The client reads "suid=" and
+ * the pair naming "roletype"; the other names must stay clear of both.
  */
 export function makeInfo(secret: Buffer, who: Identity): string {
   const pairs = [`suid=${who.suid}`]
   if (who.kind === 'teacher') pairs.push(`roletype=${who.roletype}`)
-  pairs.push(`sign=${signature(secret, who)}`)
+  pairs.push(`iat=${who.issued}`, `lv=${who.version}`, `sign=${signature(secret, who)}`)
   return pairs.join('&')
 }
 
@@ -88,8 +114,18 @@ export function readLogin(secret: Buffer, header: string | undefined): CookieRes
   const suid = pairs.get('suid') ?? ''
   const role = kind === 'teacher' ? (pairs.get('roletype') ?? '') : '0'
   const sign = pairs.get('sign') ?? ''
+  const issued = pairs.get('iat') ?? ''
+  const version = pairs.get('lv') ?? ''
   if (!/^\d{1,12}$/.test(suid) || !/^\d{1,3}$/.test(role) || !/^[0-9a-f]{64}$/.test(sign)) return { state: 'bad' }
-  const who: Identity = { kind, id: Number(idText), suid: Number(suid), roletype: Number(role) }
+  if (!/^\d{1,12}$/.test(issued) || !/^\d{1,9}$/.test(version)) return { state: 'bad' }
+  const who: Identity = {
+    kind,
+    id: Number(idText),
+    suid: Number(suid),
+    roletype: Number(role),
+    issued: Number(issued),
+    version: Number(version),
+  }
   const want = Buffer.from(signature(secret, who), 'hex')
   if (!crypto.timingSafeEqual(want, Buffer.from(sign, 'hex'))) return { state: 'bad' }
   return { state: 'ok', who }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export type DB = Database.Database
@@ -188,10 +189,34 @@ const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Who uploaded an attachment and its size, for the storage quota.
+  ALTER TABLE attachments ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+  ALTER TABLE attachments ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX attachments_by_owner ON attachments(owner);
+  -- Serving a check-in photo looks up its class.
+  CREATE INDEX classes_check_img ON classes(check_img);
+  -- A password change moves it on, which ends every login signed with the old one.
+  ALTER TABLE members ADD COLUMN loginver INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE teachers ADD COLUMN loginver INTEGER NOT NULL DEFAULT 0;
+  -- Failed sign-ins per account and per address, kept across restarts.
+  CREATE TABLE login_failures(
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]
 
 export function openDb(dataDir: string): DB {
-  const db = new Database(path.join(dataDir, 'school.db'))
+  const file = path.join(dataDir, 'school.db')
+  // Only the server's own user may read the school's data; SQLite gives the WAL the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const f of [file, file + '-wal', file + '-shm']) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  }
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

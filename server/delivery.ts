@@ -50,6 +50,9 @@ function sendFile(req: IncomingMessage, res: ServerResponse, abs: string, opts: 
   const { vary, chosen } = variantFor(req, abs, stat.mtimeMs)
   if (vary) res.setHeader('Vary', 'Accept-Encoding')
   const file = chosen ? abs + chosen.suffix : abs
+  // a suffix longer than the file means the whole file (RFC 9110), which range-parser refuses as 416
+  const suffix = /^bytes=-(\d+)$/.exec(req.headers.range ?? '')
+  if (suffix && Number(suffix[1]) >= stat.size && stat.size > 0) req.headers.range = 'bytes=0-'
   const immutable = opts.cacheControl === null
   send(req, file, {
     // the path was resolved inside its root by the caller; dot segments are already refused there

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { sniffType } from './media/index.js'
-import { refuse, sendText } from './http.js'
+import { Refusal, refuse, sendText } from './http.js'
 
 export const IMAGE_TYPES: Record<string, string> = {
   'image/png': 'png',
@@ -146,6 +146,7 @@ export function notFound(res: ServerResponse) {
 export interface UploadedFile {
   tmp: string
   size: number
+  /** the first bytes, enough for the content check */
   head: Buffer
 }
 
@@ -154,22 +155,45 @@ export interface Multipart {
   file: UploadedFile | null
 }
 
+export interface UploadLimits {
+  maxBytes: number
+  /** the whole upload, from its first byte to its last */
+  timeoutMs: number
+  /** the longest pause between two pieces of the body */
+  idleMs: number
+}
+
+const HEAD_BYTES = 4100
+
+/** The folder of files still being received; emptied at start, since nothing in it outlives a request. */
+export function tmpRoot(dataDir: string): string {
+  return path.join(dataDir, 'tmp')
+}
+
+export function sweepTmp(dataDir: string) {
+  const dir = tmpRoot(dataDir)
+  fs.rmSync(dir, { recursive: true, force: true })
+  fs.mkdirSync(dir, { recursive: true })
+}
+
 /**
  * Reads one multipart request. The file named `fileField` goes to a temporary
- * file (fields may come after it); other files are drained. Oversize aborts.
+ * file (fields may come after it); other files are drained. Every way the body
+ * can end early (a broken form, a dropped connection, a stall, oversize) rejects
+ * once, with the temporary file removed.
  */
 export function readMultipart(
   req: IncomingMessage,
   tmpDir: string,
   fileField: string,
-  maxBytes: number,
+  limits: UploadLimits,
 ): Promise<Multipart> {
   return new Promise((resolve, reject) => {
     let bb: Busboy.Busboy
     try {
       bb = Busboy({
         headers: req.headers,
-        limits: { fileSize: maxBytes + 1, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+        limits: { fileSize: limits.maxBytes + 1, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
         defParamCharset: 'utf8',
       })
     } catch {
@@ -179,29 +203,72 @@ export function readMultipart(
     const fields: Record<string, string> = Object.create(null)
     let file: UploadedFile | null = null
     let failure: Error | null = null
+    let settled = false
     const pending: Promise<void>[] = []
-    const tmps: string[] = []
-    const cleanup = () => {
-      for (const t of tmps) fs.rm(t, { force: true }, () => {})
+    const outs: { tmp: string; out: fs.WriteStream }[] = []
+
+    const removeTmps = () => {
+      for (const { tmp, out } of outs) {
+        const rm = () => fs.rmSync(tmp, { force: true })
+        if (out.closed) rm()
+        else {
+          out.once('close', rm)
+          out.destroy()
+        }
+      }
     }
+    const stop = () => {
+      clearTimeout(total)
+      clearTimeout(idle)
+      req.off('data', onData)
+      req.off('close', onClose)
+    }
+    const fail = (e: Error, close = false) => {
+      if (settled) return
+      settled = true
+      stop()
+      req.unpipe(bb)
+      bb.removeAllListeners('close')
+      // Errors after this one have nobody left to hear them.
+      bb.on('error', () => {})
+      bb.destroy()
+      removeTmps()
+      if (close && e instanceof Refusal) e.closeConnection = true
+      reject(e)
+    }
+
+    const total = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.timeoutMs)
+    let idle = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.idleMs)
+    const onData = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.idleMs)
+    }
+    // The client went away before the body ended: nobody waits for an answer.
+    const onClose = () => {
+      if (!req.complete) fail(refuse.badInput('上传已中断'))
+    }
+    req.on('data', onData)
+    req.on('close', onClose)
+    req.on('error', () => fail(refuse.badInput('上传已中断')))
 
     bb.on('field', (name, value) => {
       if (!(name in fields)) fields[name] = value
     })
     bb.on('file', (name, stream) => {
-      if (name !== fileField || file || failure) {
+      stream.on('error', () => fail(refuse.badInput('上传格式错误')))
+      if (name !== fileField || file || failure || settled) {
         stream.resume()
         return
       }
       fs.mkdirSync(tmpDir, { recursive: true })
       const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
-      tmps.push(tmp)
-      const out = fs.createWriteStream(tmp)
+      const out = fs.createWriteStream(tmp, { mode: 0o600 })
+      outs.push({ tmp, out })
       const entry: UploadedFile = { tmp, size: 0, head: Buffer.alloc(0) }
       file = entry
       stream.on('data', (chunk: Buffer) => {
         entry.size += chunk.length
-        if (entry.head.length < 64) entry.head = Buffer.concat([entry.head, chunk]).subarray(0, 64)
+        if (entry.head.length < HEAD_BYTES) entry.head = Buffer.concat([entry.head, chunk]).subarray(0, HEAD_BYTES)
       })
       stream.on('limit', () => {
         failure = refuse.tooLarge()
@@ -210,24 +277,21 @@ export function readMultipart(
         new Promise<void>((done) => {
           out.on('close', () => done())
           out.on('error', (e) => {
-            failure = e
+            failure = failure ?? e
             done()
           })
         }),
       )
       stream.pipe(out)
     })
-    bb.on('error', () => {
-      failure = failure ?? refuse.badInput('上传格式错误')
-      cleanup()
-      reject(failure)
-    })
+    bb.on('error', () => fail(failure ?? refuse.badInput('上传格式错误')))
     bb.on('close', () => {
       Promise.all(pending).then(() => {
-        if (failure) {
-          cleanup()
-          reject(failure)
-        } else resolve({ fields, file })
+        if (settled) return
+        if (failure) return fail(failure)
+        settled = true
+        stop()
+        resolve({ fields, file })
       })
     })
     req.pipe(bb)
@@ -235,7 +299,71 @@ export function readMultipart(
 }
 
 export function discard(file: UploadedFile | null) {
-  if (file) fs.rm(file.tmp, { force: true }, () => {})
+  // At once, so that nothing is left behind once the request is answered.
+  if (file) fs.rmSync(file.tmp, { force: true })
+}
+
+// HEIF and AVIF photos are ISO media files too; their brands tell them from videos.
+const PHOTO_BRANDS = new Set(['mif1', 'msf1', 'miaf', 'heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'avif', 'avis'])
+const VIDEO_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso7',
+  'iso8',
+  'iso9',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'M4V ',
+  'M4VP',
+  'M4VH',
+  'dash',
+  'f4v ',
+  'mmp4',
+  'MSNV',
+  'XAVC',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+  '3gp7',
+  '3g2a',
+  'qt  ',
+])
+// Boxes that may follow the file-type box at the top of a real video file.
+const TOP_BOXES = new Set([
+  'moov',
+  'mdat',
+  'free',
+  'skip',
+  'wide',
+  'uuid',
+  'pdin',
+  'moof',
+  'meta',
+  'sidx',
+  'styp',
+  'prft',
+])
+
+export type IsoKind = 'video' | 'photo' | 'other'
+
+/** Reads the leading file-type box of an ISO media file: a video, a HEIF/AVIF photo, or neither. */
+export function isoKind(head: Buffer): IsoKind {
+  if (head.length < 16 || head.toString('latin1', 4, 8) !== 'ftyp') return 'other'
+  const size = head.readUInt32BE(0)
+  if (size < 16 || size % 4 !== 0 || size > 1024) return 'other'
+  const brands = [head.toString('latin1', 8, 12)]
+  for (let o = 16; o + 4 <= size && o + 4 <= head.length; o += 4) brands.push(head.toString('latin1', o, o + 4))
+  if (brands.some((b) => PHOTO_BRANDS.has(b))) return 'photo'
+  if (!brands.some((b) => VIDEO_BRANDS.has(b))) return 'other'
+  // What follows must be a box too, unless the whole head was the file-type box.
+  if (head.length >= size + 8 && !TOP_BOXES.has(head.toString('latin1', size + 4, size + 8))) return 'other'
+  return 'video'
 }
 
 /** The stored type of an uploaded file, judged by its bytes alone. */
@@ -245,7 +373,13 @@ export function checkedType(
   what: string,
 ): { ext: string; type: string } {
   if (!file || file.size === 0) throw refuse.badInput(`请选择${what}`)
-  const type = sniffType(file.head)
+  let type: string | null = sniffType(file.head)
+  if (type === 'video/mp4' || type === 'video/quicktime') {
+    const kind = isoKind(file.head)
+    // Browsers cannot show HEIF or AVIF photos: say which pictures they can.
+    if (kind === 'photo' && allowed === IMAGE_TYPES) throw refuse.badInput('请上传 JPG、PNG、GIF 或 WEBP 图片')
+    if (kind !== 'video') type = null
+  }
   if (!type || !(type in allowed)) throw refuse.badInput(`只能上传${what}`)
   return { type, ext: allowed[type] }
 }

@@ -1,9 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { DB } from './db.js'
 import type { Kind } from './auth.js'
+import type { LockoutSettings } from './lockout.js'
 
 /** A refusal: answered as a short Chinese text, nothing changed. */
 export class Refusal extends Error {
+  /** the body is abandoned half-read: answer, then drop the connection */
+  closeConnection = false
   constructor(
     public status: number,
     message: string,
@@ -36,6 +39,13 @@ export interface Settings {
   appDir: string
   maxImageBytes: number
   maxVideoBytes: number
+  uploadTimeoutMs: number
+  uploadIdleMs: number
+  /** bytes of uploads one account may keep */
+  quotaBytes: number
+  lockout: LockoutSettings
+  /** a login older than this is refused */
+  loginMaxAgeSec: number
 }
 
 export interface Ctx {
@@ -69,10 +79,16 @@ export class HtmlPage {
   constructor(public html: string) {}
 }
 
+/** JSON written out as given, for a member order that JSON.stringify would not keep. */
+export class JsonText {
+  constructor(public text: string) {}
+}
+
 /** A string is a text reply ("ok" or a message); anything else goes out as JSON. */
 export function sendReply(res: ServerResponse, value: unknown) {
   if (typeof value === 'string') sendText(res, 200, value)
   else if (value instanceof HtmlPage) sendText(res, 200, value.html, 'text/html; charset=utf-8')
+  else if (value instanceof JsonText) sendText(res, 200, value.text, 'application/json; charset=utf-8')
   else sendJson(res, value)
 }
 
@@ -148,6 +164,15 @@ export function num(src: Source, name: string, min: number, max: number): number
   const n = Number(v.trim())
   if (n < min || n > max) throw refuse.badInput('位置信息无效')
   return n
+}
+
+/** "YYYY-MM-DD" naming a day that exists (no 2010-13-45, no 2023-02-29). */
+export function isCalendarDate(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(Date.UTC(y, mo - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d
 }
 
 export const nowSec = () => Math.floor(Date.now() / 1000)

@@ -1,5 +1,5 @@
 // Starts the stand-in school server with settings from the environment.
-import { startServer } from './app.js'
+import { guardProcess, startServer } from './app.js'
 
 const env = process.env
 // Class days are the school's days: group them in the school's zone, not the host's.
@@ -14,6 +14,22 @@ function bytes(name: string, fallback: number): number {
   return Math.floor(n)
 }
 
+function seconds(name: string, fallback: number): number {
+  const v = env[name]
+  if (!v) return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number of seconds`)
+  return n
+}
+
+function count(name: string, fallback: number): number {
+  const v = env[name]
+  if (!v) return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
 const settings = {
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? '127.0.0.1',
@@ -23,9 +39,20 @@ const settings = {
   seed: !['empty', '0', 'false', 'off'].includes((env.SEED ?? '').toLowerCase()),
   maxImageBytes: bytes('MAX_IMAGE_BYTES', 10 * MB),
   maxVideoBytes: bytes('MAX_VIDEO_BYTES', 100 * MB),
+  uploadTimeoutMs: seconds('UPLOAD_TIMEOUT', 600) * 1000,
+  uploadIdleMs: seconds('UPLOAD_IDLE_TIMEOUT', 60) * 1000,
+  quotaBytes: bytes('QUOTA_BYTES', 500 * MB),
+  lockout: {
+    accountFailures: count('LOGIN_MAX_FAILURES', 5),
+    addressFailures: count('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    lockSec: seconds('LOGIN_LOCK', 60),
+    maxLockSec: seconds('LOGIN_MAX_LOCK', 900),
+  },
+  loginMaxAgeSec: seconds('LOGIN_MAX_AGE', 30 * 86400),
   log: env.LOG !== '0',
 }
 
+guardProcess()
 const server = await startServer(settings)
 console.log('澜知琴课助手 stand-in school server')
 console.log(`  PORT=${settings.port} HOST=${settings.host} DATA_DIR=${settings.dataDir} APP_DIR=${settings.appDir}`)
@@ -33,6 +60,13 @@ console.log(`  PORT=${settings.port} HOST=${settings.host} DATA_DIR=${settings.d
 const shownPassword = env.DEMO_PASSWORD ? '(set)' : settings.demoPassword
 console.log(`  DEMO_PASSWORD=${shownPassword} SEED=${settings.seed ? 'demo' : 'empty'} TZ=${env.TZ}`)
 console.log(`  MAX_IMAGE_BYTES=${settings.maxImageBytes} MAX_VIDEO_BYTES=${settings.maxVideoBytes}`)
+console.log(
+  `  UPLOAD_TIMEOUT=${settings.uploadTimeoutMs / 1000} UPLOAD_IDLE_TIMEOUT=${settings.uploadIdleMs / 1000} QUOTA_BYTES=${settings.quotaBytes}`,
+)
+const l = settings.lockout
+console.log(
+  `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec} LOGIN_MAX_AGE=${settings.loginMaxAgeSec}`,
+)
 console.log(`Open ${server.url}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

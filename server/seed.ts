@@ -1,5 +1,6 @@
 // The demo school, seeded on an empty data folder. Times are relative to the
 // moment of seeding so that there is always a class to check in.
+import crypto from 'node:crypto'
 import { hashPassword } from './auth.js'
 import type { DB } from './db.js'
 import { writeStored } from './files.js'
@@ -37,9 +38,9 @@ interface Group {
 }
 
 export function seedDemo(db: DB, dataDir: string, password: string, now = Math.floor(Date.now() / 1000)) {
-  let fileNo = 0
   const store = (data: Buffer, ext: string, sub = 'image') => {
-    const rel = `uploads/demo/${sub}/${String(++fileNo).padStart(4, '0')}.${ext}`
+    // Unguessable, as uploads are: a hand-in's address must not be found by counting.
+    const rel = `uploads/demo/${sub}/${crypto.randomBytes(12).toString('hex')}.${ext}`
     writeStored(dataDir, rel, data)
     return rel
   }

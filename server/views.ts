@@ -98,9 +98,20 @@ export function classSy(db: DB, tid: number): SyRow | undefined {
     SyRow | undefined
 }
 
-/** A class is over once its end is checked in or its 24-hour check-in window has passed. */
+/**
+ * A class is over once its 24-hour check-in window has passed, or, when its end is
+ * checked in, once its day is over: until then it stays among the open classes,
+ * where the list shows "打卡结束" for it.
+ */
 export function isEnded(c: { letime: number; check_end: number }, now: number): boolean {
-  return c.check_end > 0 || now > c.letime + DAY
+  return now > c.letime + DAY || (c.check_end > 0 && now >= nextDayStart(c.letime))
+}
+
+function nextDayStart(sec: number): number {
+  const d = new Date(sec * 1000)
+  d.setHours(0, 0, 0, 0)
+  d.setDate(d.getDate() + 1)
+  return Math.floor(d.getTime() / 1000)
 }
 
 export function hwPublished(c: ClassRow, hw: HwRow | undefined): boolean {

@@ -1,6 +1,7 @@
 // Sign-in, profile and password: the same calls for students (user_member) and teachers (user_teacher).
-import { hashPassword, makeInfo, verifyPassword, type Kind } from '../auth.js'
-import { HtmlPage, int, refuse, text, type Ctx } from '../http.js'
+import { DUMMY_HASH, hashPasswordAsync, makeInfo, verifyPassword, type Kind } from '../auth.js'
+import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx } from '../http.js'
+import { lockedFor, recordFailure, recordSuccess } from '../lockout.js'
 import { needUser } from '../views.js'
 
 const LANG = {
@@ -8,18 +9,31 @@ const LANG = {
   linkman: ['母亲', '父亲', '本人', '其他'],
 }
 
-export function login(ctx: Ctx, kind: Kind) {
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+export async function login(ctx: Ctx, kind: Kind) {
   if (ctx.method !== 'POST') throw refuse.badInput()
   const username = text(ctx.body, 'username', 64, { required: '请填写账号' }).trim()
   const password = text(ctx.body, 'password', 128, { required: '请填写密码' })
+  const address = ctx.req.socket.remoteAddress ?? ''
+  // Unknown names are counted and locked like known ones, so the lock tells nothing either.
+  if (lockedFor(ctx.db, kind, username, address, nowSec()) > 0) return TOO_MANY_TRIES
   const table = kind === 'member' ? 'members' : 'teachers'
   const row: any = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username)
-  if (!row || !verifyPassword(password, row.pwhash)) return '账号或密码错误'
+  // An unknown name costs the same hashing as a known one.
+  const good = await verifyPassword(password, row ? row.pwhash : DUMMY_HASH)
+  if (!row || !good) {
+    recordFailure(ctx.db, kind, username, address, ctx.settings.lockout, nowSec())
+    return '账号或密码错误'
+  }
+  recordSuccess(ctx.db, kind, username)
   const info = makeInfo(ctx.secret, {
     kind,
     id: row.id,
     suid: row.suid,
     roletype: kind === 'teacher' ? row.roletype : 0,
+    issued: nowSec(),
+    version: row.loginver,
   })
   return kind === 'member' ? { memberid: row.id, memberinfo: info } : { teacherid: row.id, teacherinfo: info }
 }
@@ -35,7 +49,8 @@ function avatarUrl(ctx: Ctx, path: string): string {
   return path ? `${ctx.origin}/school/${path}` : ''
 }
 
-const DATE = /^(\d{4}-\d{2}-\d{2})?$/
+/** Empty, or a day that exists. */
+const isDate = (v: string) => v === '' || isCalendarDate(v)
 
 export function editUser(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
@@ -44,7 +59,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
     const gender = int(b, 'gender', 0, 2)
     if (kind === 'member') {
       const birth = text(b, 'birth', 10)
-      if (!DATE.test(birth)) throw refuse.badInput('日期格式错误')
+      if (!isDate(birth)) throw refuse.badInput('日期格式错误')
       const mobilenum = text(b, 'mobilenum', 20)
       const linkman = int(b, 'linkman', 0, 3)
       ctx.db.transaction(() => {
@@ -54,7 +69,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
       })()
     } else {
       const birthday = text(b, 'birthday', 10)
-      if (!DATE.test(birthday)) throw refuse.badInput('日期格式错误')
+      if (!isDate(birthday)) throw refuse.badInput('日期格式错误')
       const mobi = text(b, 'mobi', 20)
       const educationinfo = text(b, 'educationinfo', 50)
       const graduated = text(b, 'graduated', 50)
@@ -94,7 +109,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
   }
 }
 
-export function editPassword(ctx: Ctx, kind: Kind) {
+export async function editPassword(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
   if (ctx.method !== 'POST') throw refuse.badInput()
   const old = text(ctx.body, 'oldpassword', 128, { required: '请填写原密码' })
@@ -102,12 +117,13 @@ export function editPassword(ctx: Ctx, kind: Kind) {
   const again = text(ctx.body, 'repassword', 128, { required: '请填写确认密码' })
   const table = kind === 'member' ? 'members' : 'teachers'
   const row: any = ctx.db.prepare(`SELECT pwhash FROM ${table} WHERE id = ?`).get(u.id)
-  if (!verifyPassword(old, row.pwhash)) return '原密码错误'
+  if (!(await verifyPassword(old, row.pwhash))) return '原密码错误'
   if (!/^[A-Za-z0-9]{6,8}$/.test(next)) return '新密码只能包含字母或数字，长度6-8位'
   if (next !== again) return '两次输入的密码不一致'
-  const hash = hashPassword(next)
+  const hash = await hashPasswordAsync(next)
+  // A new login version signs the account out everywhere; the app signs in again after a change.
   ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE ${table} SET pwhash = ? WHERE id = ?`).run(hash, u.id)
+    ctx.db.prepare(`UPDATE ${table} SET pwhash = ?, loginver = loginver + 1 WHERE id = ?`).run(hash, u.id)
   })()
   return 'ok'
 }

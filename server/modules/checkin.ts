@@ -1,7 +1,7 @@
 // Check-in at the start and end of a class, and the records of check-ins.
-import path from 'node:path'
-import { checkedType, discard, IMAGE_TYPES, moveIntoStore, newUploadPath, readMultipart } from '../files.js'
+import { checkedType, discard, IMAGE_TYPES, moveIntoStore, newUploadPath } from '../files.js'
 import { id, nowSec, num, optId, pageOf, refuse, type Ctx } from '../http.js'
+import { readUpload } from './uploads.js'
 import { CLASS_SELECT, DAY, needTeacher, ownClass, seesAll, type ClassRow } from '../views.js'
 
 /** Today's class to check in: the latest one whose window is open and whose end is not checked in. */
@@ -28,12 +28,7 @@ export async function checkIn(ctx: Ctx) {
     .startsWith('multipart/form-data')
   if (!multipart) return startCheckIn(ctx)
   needTeacher(ctx)
-  const form = await readMultipart(
-    ctx.req,
-    path.join(ctx.settings.dataDir, 'tmp'),
-    'check_img',
-    ctx.settings.maxImageBytes,
-  )
+  const form = await readUpload(ctx, 'check_img', ctx.settings.maxImageBytes)
   try {
     return endCheckIn(ctx, form.fields, form.file)
   } finally {

@@ -1,5 +1,5 @@
 // The class lists, grouped by day, for every kind of caller.
-import { has, nowSec, pageOf, type Ctx } from '../http.js'
+import { has, JsonText, nowSec, pageOf, type Ctx } from '../http.js'
 import type { DB } from '../db.js'
 import {
   CLASS_SELECT,
@@ -105,7 +105,12 @@ export function classList(ctx: Ctx) {
   )
   let at = 0
   const lists = groups.map((g) => ({ day: g.day, list: entries.slice(at, (at += g.rows.length)) }))
-  if (ended) return lists.map((g) => g.list)
+  if (ended) {
+    // General staff get a finished list in the keyed form, latest day first in the reply's text,
+    // an order a JavaScript object would not keep: the client must read it as sent.
+    if (isStaff(u)) return new JsonText(`{${lists.map((g) => `"${g.day}":${JSON.stringify(g.list)}`).join(',')}}`)
+    return lists.map((g) => g.list)
+  }
   // Keyed by day start; open days ascend, which is also the order integer keys keep in JSON objects.
   const keyed: Record<string, unknown> = {}
   // Yesterday stands as an empty (null) day when nothing of it is still open.

@@ -1,5 +1,5 @@
 // The school-wide views of the principal and general staff, ratings, students, pay and summaries.
-import { has, id, int, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
+import { has, id, int, isCalendarDate, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
 import {
   CLASS_SELECT,
   DAY,
@@ -20,7 +20,7 @@ const OUTLINE_PAGE = 5
 function parseDate(v: string | null, endOfDay: boolean): number | null {
   if (!v) return null
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
-  if (!m) throw refuse.badInput('日期格式错误')
+  if (!m || !isCalendarDate(v)) throw refuse.badInput('日期格式错误')
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   if (endOfDay) d.setDate(d.getDate() + 1)
   return Math.floor(d.getTime() / 1000) - (endOfDay ? 1 : 0)

@@ -1,5 +1,4 @@
 // Attachments: each upload goes into an existing record that the caller may write.
-import path from 'node:path'
 import {
   checkedType,
   discard,
@@ -8,9 +7,11 @@ import {
   newUploadPath,
   readMultipart,
   removeStored,
+  tmpRoot,
   VIDEO_TYPES,
+  type Multipart,
 } from '../files.js'
-import { id, nowSec, refuse, text, type Ctx } from '../http.js'
+import { id, nowSec, refuse, text, type Ctx, type User } from '../http.js'
 import { needMember, needPrincipal, ownClass } from '../views.js'
 
 const IMAGE_KINDS = ['hwimage', 'syimage', 'lehwimage', 'lesyimage', 'infoimage'] as const
@@ -45,6 +46,38 @@ function checkOwner(ctx: Ctx, kind: string, nid: number) {
   }
 }
 
+/** The grids hold this many pictures per record and kind. */
+export const MAX_IMAGES = 6
+
+/** The multipart body of an upload, within the server's size and time limits. */
+export function readUpload(ctx: Ctx, fileField: string, maxBytes: number): Promise<Multipart> {
+  return readMultipart(ctx.req, tmpRoot(ctx.settings.dataDir), fileField, {
+    maxBytes,
+    timeoutMs: ctx.settings.uploadTimeoutMs,
+    idleMs: ctx.settings.uploadIdleMs,
+  })
+}
+
+const ownerKey = (u: User) => `${u.kind}:${u.id}`
+
+/** Refuses an upload that would take the account over its storage quota. */
+function checkQuota(ctx: Ctx, u: User, size: number, replaced = 0) {
+  const used = (
+    ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM attachments WHERE owner = ?').get(ownerKey(u)) as any
+  ).n
+  if (used - replaced + size > ctx.settings.quotaBytes) throw refuse.tooLarge('存储空间已满')
+}
+
+/** Puts the received file in the store once its row is committed; a failed move takes the row back. */
+function store(ctx: Ctx, tmp: string, rel: string, aid: number) {
+  try {
+    moveIntoStore(ctx.settings.dataDir, tmp, rel)
+  } catch (e) {
+    ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(aid)
+    throw e
+  }
+}
+
 function kindField(fields: Record<string, string>, name: string, allowed: readonly string[]): string {
   const kind = fields[name]
   if (!kind || !allowed.includes(kind)) throw refuse.badInput('附件类型错误')
@@ -52,29 +85,33 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
 }
 
 export async function uploadImage(ctx: Ctx) {
-  if (!ctx.user) throw refuse.login()
-  const form = await readMultipart(
-    ctx.req,
-    path.join(ctx.settings.dataDir, 'tmp'),
-    'file[]',
-    ctx.settings.maxImageBytes,
-  )
+  const u = ctx.user
+  if (!u) throw refuse.login()
+  const form = await readUpload(ctx, 'file[]', ctx.settings.maxImageBytes)
   try {
     const kind = kindField(form.fields, 'imgtype', IMAGE_KINDS)
     const nid = id(form.fields, 'nid')
     checkOwner(ctx, kind, nid)
     const desc = text(form.fields, 'desc', 100, { optional: true })
     const { ext } = checkedType(form.file, IMAGE_TYPES, '图片')
+    const file = form.file!
     const rel = newUploadPath('image', ext)
-    moveIntoStore(ctx.settings.dataDir, form.file!.tmp, rel)
-    let aid = 0
-    ctx.db.transaction(() => {
-      aid = Number(
+    // Count and quota are checked in the same transaction as the insert, so parallel uploads cannot overrun them.
+    const aid = ctx.db.transaction(() => {
+      const n = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE kind = ? AND nid = ?').get(kind, nid) as any
+      ).n
+      if (n >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
+      checkQuota(ctx, u, file.size)
+      return Number(
         ctx.db
-          .prepare('INSERT INTO attachments (kind, nid, path, descs, created) VALUES (?, ?, ?, ?, ?)')
-          .run(kind, nid, rel, desc, nowSec()).lastInsertRowid,
+          .prepare(
+            'INSERT INTO attachments (kind, nid, path, descs, created, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(kind, nid, rel, desc, nowSec(), ownerKey(u), file.size).lastInsertRowid,
       )
     })()
+    store(ctx, file.tmp, rel, aid)
     return [{ aid, imgurl: rel }]
   } finally {
     discard(form.file)
@@ -82,24 +119,35 @@ export async function uploadImage(ctx: Ctx) {
 }
 
 export async function uploadVideo(ctx: Ctx) {
-  if (!ctx.user) throw refuse.login()
-  const form = await readMultipart(ctx.req, path.join(ctx.settings.dataDir, 'tmp'), 'files', ctx.settings.maxVideoBytes)
+  const u = ctx.user
+  if (!u) throw refuse.login()
+  const form = await readUpload(ctx, 'files', ctx.settings.maxVideoBytes)
   try {
     const kind = kindField(form.fields, 'videotype', VIDEO_KINDS)
     const nid = id(form.fields, 'nid')
     checkOwner(ctx, kind, nid)
     const desc = text(form.fields, 'desc', 100, { optional: true })
     const { ext } = checkedType(form.file, VIDEO_TYPES, '视频')
+    const file = form.file!
     const rel = newUploadPath('video', ext)
-    moveIntoStore(ctx.settings.dataDir, form.file!.tmp, rel)
     // One video per record: a new one replaces the old.
-    const old = ctx.db.prepare('SELECT path FROM attachments WHERE kind = ? AND nid = ?').all(kind, nid) as any[]
-    ctx.db.transaction(() => {
+    const { aid, old } = ctx.db.transaction(() => {
+      const old = ctx.db
+        .prepare('SELECT path, bytes, owner FROM attachments WHERE kind = ? AND nid = ?')
+        .all(kind, nid) as any[]
+      const replaced = old.filter((o) => o.owner === ownerKey(u)).reduce((n, o) => n + o.bytes, 0)
+      checkQuota(ctx, u, file.size, replaced)
       ctx.db.prepare('DELETE FROM attachments WHERE kind = ? AND nid = ?').run(kind, nid)
-      ctx.db
-        .prepare('INSERT INTO attachments (kind, nid, path, descs, created) VALUES (?, ?, ?, ?, ?)')
-        .run(kind, nid, rel, desc, nowSec())
+      const aid = Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO attachments (kind, nid, path, descs, created, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(kind, nid, rel, desc, nowSec(), ownerKey(u), file.size).lastInsertRowid,
+      )
+      return { aid, old }
     })()
+    store(ctx, file.tmp, rel, aid)
     for (const o of old) removeStored(ctx.settings.dataDir, o.path)
     return { Msg: rel }
   } finally {

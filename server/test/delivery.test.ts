@@ -216,8 +216,7 @@ describe('sign-in', () => {
       'username=student1&password=123456&post=showjson%3D1',
     )
 
-  // TODO(perf): unskip once sign-in hashes with the asynchronous scrypt
-  it.skip('in flight does not hold up another call', async () => {
+  it('in flight does not hold up another call', async () => {
     for (let i = 0; i < 5; i++) await cheap()
     const alone: number[] = []
     for (let i = 0; i < 9; i++) alone.push(await timed(cheap))

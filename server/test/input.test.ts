@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeMp4 } from '../media/index.js'
 import { as, boot, Client, groups, PNG, tempDir } from './helpers.js'
 
@@ -55,31 +55,43 @@ describe('fields', () => {
   })
 
   it('refuses a publish without title, or with a title too long, and an empty hand-in', async () => {
-    const publish = (hwtitle: string, hwcontent: string) =>
-      teacher.post(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${cls.hwid}`, {
-        tid: cls.tid,
+    const publish = (c: any, hwtitle: string, hwcontent = 'x') =>
+      teacher.post(`?go=user_teacher&act=assign_hw&tid=${c.tid}&hwid=${c.hwid}`, {
+        tid: c.tid,
         hwtitle,
         hwcontent,
         imgtype: 'hwimage',
         videotype: 'hwvideo',
-        nid: cls.hwid,
-        hwid: cls.hwid,
+        nid: c.hwid,
+        hwid: c.hwid,
         hwsubmit: '',
       })
-    expect((await publish('', 'x')).text).toBe('标题和内容必须输入')
-    expect((await publish('一二三四五六七八九十一二三四五六七八九十', 'x')).text).toBe('ok')
-    expect((await publish('一二三四五六七八九十一二三四五六七八九十一', 'x')).status).toBe(400)
+    expect((await publish(cls, '', 'x')).text).toBe('标题和内容必须输入')
+    expect((await publish(cls, '一二三四五六七八九十一二三四五六七八九十')).text).toBe('ok')
+    expect((await publish(cls, '一二三四五六七八九十一二三四五六七八九十一')).status).toBe(400)
 
+    // The demo school always has a class that started an hour ago and one still to come.
+    const open = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()
+    const now = Date.now() / 1000
+    const started = open.find((c) => c.letime < now - 60)
+    const upcoming = open.find((c) => c.letime > now + 60)
     const student = await as(srv.base, 'student1', 'member')
-    const hw = (await student.get(`?go=user_member&act=do_hw&hwid=${cls.hwid}&tid=${cls.tid}`)).json
-    const r = await student.post(`?go=user_member&act=do_hw&hwid=${cls.hwid}&tid=${cls.tid}`, {
-      hwid: cls.hwid,
-      nid: hw.info.id,
-      tid: cls.tid,
-      mycontent: '   ',
-      hwsubmit: '',
-    })
-    expect(r.text).toBe(Date.now() / 1000 < cls.letime ? '作业还未开始' : '请勿提交空白作业')
+    for (const [c, reply] of [
+      [started, '请勿提交空白作业'],
+      [upcoming, '作业还未开始'],
+    ]) {
+      expect(c, reply).toBeDefined()
+      expect((await publish(c, '音阶练习')).text).toBe('ok')
+      const hw = (await student.get(`?go=user_member&act=do_hw&hwid=${c.hwid}&tid=${c.tid}`)).json
+      const r = await student.post(`?go=user_member&act=do_hw&hwid=${c.hwid}&tid=${c.tid}`, {
+        hwid: c.hwid,
+        nid: hw.info.id,
+        tid: c.tid,
+        mycontent: '   ',
+        hwsubmit: '',
+      })
+      expect(r.text).toBe(reply)
+    }
   })
 
   it('stores SQL metacharacters and markup as given and returns them intact', async () => {
@@ -123,7 +135,8 @@ describe('uploads', () => {
     expect((await up(makeMp4({ seconds: 1 }).subarray(0, 500), 'x.png')).status).toBe(400)
     expect((await up(PNG, 'x.png', 'file[]', 'badkind')).status).toBe(400)
     expect((await up(PNG, 'x.png', 'other')).status).toBe(400)
-    expect(fs.readdirSync(path.join(srv.dir, 'tmp'))).toEqual([])
+    // the refused uploads' temporary files are removed just after the reply
+    await vi.waitFor(() => expect(fs.readdirSync(path.join(srv.dir, 'tmp'))).toEqual([]))
   })
 
   it('stores an image under a generated name whatever the file is called, and serves it with its type', async () => {
@@ -154,6 +167,33 @@ describe('uploads', () => {
     expect(
       (await teacher.get(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${cls.hwid}&lessonid=`)).json.hwvideo,
     ).toBeUndefined()
+  })
+
+  it('serves byte ranges from the start, from an offset to the end, and the end of a file', async () => {
+    const sent = await teacher.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', {
+      desc: '',
+      nid: cls.hwid,
+      videotype: 'hwvideo',
+    })
+    const url = srv.base + sent.json.Msg
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer())
+    const size = whole.length
+    const cases: Array<[string, number, number]> = [
+      ['bytes=0-9', 0, 9],
+      ['bytes=10-', 10, size - 1],
+      ['bytes=-16', size - 16, size - 1],
+      [`bytes=-${size + 100}`, 0, size - 1],
+      [`bytes=5-${size + 100}`, 5, size - 1],
+    ]
+    for (const [range, start, end] of cases) {
+      const res = await fetch(url, { headers: { range } })
+      expect(res.status, range).toBe(206)
+      expect(res.headers.get('content-range'), range).toBe(`bytes ${start}-${end}/${size}`)
+      expect(Buffer.from(await res.arrayBuffer()).equals(whole.subarray(start, end + 1)), range).toBe(true)
+    }
+    const past = await fetch(url, { headers: { range: `bytes=${size}-` } })
+    expect(past.status).toBe(416)
+    expect(past.headers.get('content-range')).toBe(`bytes */${size}`)
   })
 
   it.each([

@@ -76,7 +76,7 @@ describe('check-in', () => {
     const row = rows.data[0]
     expect(row).toMatchObject({ longitude_start: 120.15512, latitude_start: 30.27411, longitude_end: 120.156 })
     expect(Number(row.check_end)).toBeGreaterThan(0)
-    const photo = await fetch(srv.base + row.check_img)
+    const photo = await fetch(srv.base + row.check_img, { headers: { cookie: teacher.cookie } })
     expect(photo.headers.get('content-type')).toBe('image/jpeg')
 
     // The taught lesson is paid in its month.

@@ -119,6 +119,7 @@ export function createVideoGrid(props: GridProps) {
     concatVideo(item?: MediaItem): void {
       const m = mediaItem(item)
       if (!m) return
+      stopCompressions()
       grid.fileList1 = [reactive({ url: grid.baseUrl + m.Urls })]
     },
 
@@ -128,9 +129,9 @@ export function createVideoGrid(props: GridProps) {
 
     dispose(): void {
       bus.off('concatVideo', onConcat)
+      bus.off('stopUpload', stopCompressions)
       unwatch()
-      // a form that closes stops its compression; nothing is sent for it
-      for (const e of grid.fileList1) compressing.get(toRaw(e))?.abort()
+      stopCompressions()
     },
   })
 
@@ -151,7 +152,16 @@ export function createVideoGrid(props: GridProps) {
     if (path) bus.emit('delvideo', grid.baseUrl + path)
   }
 
+  /** a form that closes or reloads its record stops the compression under way; nothing was sent for it */
+  function stopCompressions(): void {
+    const running = grid.fileList1.filter((e) => compressing.has(toRaw(e)))
+    if (running.length === 0) return
+    for (const e of running) compressing.get(toRaw(e))!.abort()
+    grid.fileList1 = grid.fileList1.filter((e) => !running.includes(e))
+  }
+
   const onConcat = (item: MediaItem | undefined) => grid.concatVideo(item)
+  bus.on('stopUpload', stopCompressions)
   bus.on('concatVideo', onConcat)
   const unwatch = watchGrid(() => grid.fileList1)
   if (getCurrentScope()) onScopeDispose(() => grid.dispose())

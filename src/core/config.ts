@@ -10,6 +10,8 @@ export interface AppSettings {
   contact?: string
   mapTiles?: string
   mapAttribution?: string
+  /** the school's time zone, e.g. "Asia/Shanghai": the weeks of the calendar export follow it */
+  timeZone?: string
 }
 
 declare global {

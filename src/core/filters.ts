@@ -12,15 +12,19 @@ function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+// a time of 0, empty or missing is no moment: it shows as nothing, never as 1970-01-01
+const known = (v: unknown) => time(v) > 0
+
 export function dayFilter(v: unknown): string {
-  return WEEKDAYS[toDate(v).getDay()]
+  return known(v) ? WEEKDAYS[toDate(v).getDay()] : ''
 }
 
 export function dataFilter(v: unknown): string {
-  return dateText(toDate(v))
+  return known(v) ? dateText(toDate(v)) : ''
 }
 
 export function dataFilter_de(v: unknown): string {
+  if (!known(v)) return ''
   const d = toDate(v)
   return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

@@ -1,5 +1,6 @@
 // Who is signed in, kept in local storage only: every reader sees what the last writer stored.
 import { useHost } from './app'
+import { getBaseUrl } from './config'
 
 export const LOGIN_KEY = 'GLOBAL_LOGIN'
 export const USERINFO_KEY = 'GLOBAL_USERINFO'
@@ -33,6 +34,9 @@ export function hasLogin(): boolean {
 
 export function removeLogin(): void {
   storage().remove(LOGIN_KEY)
+  useHost().transport.forgetLogin(getBaseUrl())
+  // the pictures one account has seen are never shown to the next
+  void useHost().network.clearCachedPictures()
 }
 
 export function getStatus(): LoginStatus | '' {

@@ -28,6 +28,7 @@ import {
 } from './fakeParts'
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -92,15 +93,35 @@ export interface FakeHostOptions {
   launchUrl?: string
   /** storage content at start */
   storage?: Record<string, unknown>
+  /**
+   * real-time ms after which a request nobody answered fails with UnansweredRequest and is listed in
+   * `unanswered` (the unit kit sets it, so a test waiting on a forgotten answer fails, not hangs)
+   */
+  unansweredAfter?: number
+}
+
+/** the failure of a request that no test answered in time */
+export class UnansweredRequest extends Error {
+  constructor(req: TransportRequest) {
+    super(`nobody answered the request ${req.method} ${req.url}`)
+  }
 }
 
 export interface FakeHost extends Host {
   nav: FakeNavigator
+  network: FakeNetwork
+  sharing: FakeSharing
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
   requests: FakeRequest[]
+  /** requests failed by `unansweredAfter` */
+  unanswered: FakeRequest[]
+  /** stops watching for unanswered requests */
+  dispose(): void
   /** answers every later request not taken by a queued answer; undefined: requests stay pending */
+  /** the addresses the transport was told to forget the login for (sign-out) */
+  forgottenLogins: string[]
   respond(handler?: Responder<TransportRequest>): void
   replyNext(data: unknown, statusCode?: number): void
   failNext(): void
@@ -174,6 +195,10 @@ export function pickedFile(name = 'photo.jpg', extra: Partial<PickedFile> = {}):
   return { path: `blob:fake/${fileSerial}-${name}`, size: 1024, name, type: 'image/jpeg', ...extra }
 }
 
+// taken before a test can install fake timers: the watch on unanswered requests runs in real time
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+
 const clone = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
 
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
@@ -224,6 +249,18 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     else globalThis.clearTimeout(t.handle as ReturnType<typeof setTimeout>)
   }
 
+  const watches = new Set<ReturnType<typeof setTimeout>>()
+  function watch(r: FakeRequest, d: Deferred<TransportReply>): void {
+    if (options.unansweredAfter === undefined) return
+    const w = realSetTimeout(() => {
+      watches.delete(w)
+      if (d.settled) return
+      host.unanswered.push(r)
+      d.reject(new UnansweredRequest(r))
+    }, options.unansweredAfter)
+    watches.add(w)
+  }
+
   const data = new Map<string, unknown>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, clone(v)]))
 
   const host: FakeHost = {
@@ -231,6 +268,12 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     navCalls: nav.calls,
 
     requests: [],
+    unanswered: [],
+    dispose() {
+      for (const w of watches) realClearTimeout(w)
+      watches.clear()
+    },
+    forgottenLogins: [],
     respond: (h) => void (responder = h),
     replyNext: (body, statusCode = 200) => void queued.push({ reply: { statusCode, data: body } }),
     failNext: () => void queued.push({ fail: true }),
@@ -332,6 +375,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
 
     transport: {
+      forgetLogin(url) {
+        host.forgottenLogins.push(url)
+      },
       request(req) {
         const d = deferred<TransportReply>()
         const r = tracked<Omit<FakeRequest, 'answered'>>(
@@ -345,6 +391,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
           d,
         )
         host.requests.push(r)
+        watch(r, d)
         const next = queued.shift()
         if (next) Promise.resolve().then(() => ('fail' in next ? r.fail() : d.resolve(next.reply)))
         else if (responder) feed(d, responder, r as TransportRequest)
@@ -490,6 +537,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       clearTimeout: stopTimer,
       now: () => Date.now(),
     },
+    network: createFakeNetwork(),
+    sharing: createFakeSharing(),
   }
 
   function upload(i: number): FakeUpload {

@@ -93,6 +93,8 @@ export interface Transport {
   request(req: TransportRequest): Promise<TransportReply>
   upload(req: UploadRequest): UploadTask
   download(req: { url: string; timeout: number }): Promise<DownloadReply>
+  /** the login is gone: nothing the transport keeps for it (the browser's page cookies) may outlive it */
+  forgetLogin(url: string): void
 }
 // A `Cookie` header in a request or upload carries the login cookie text exactly as built; a
 // browser transport, which may not set that header, turns it into document cookies instead.
@@ -204,6 +206,31 @@ export interface Navigator {
   pageScrollTo(scrollTop: number, duration: number): void
 }
 
+export interface Network {
+  /** false while the device has no network */
+  online(): boolean
+  /** called with the new state on every change; returns the unsubscription */
+  onChange(listener: (online: boolean) => void): () => void
+  /** empties the pictures kept for use without network (at sign-out: never shown to the next account) */
+  clearCachedPictures(): Promise<void>
+}
+
+export interface SharedFile {
+  name: string
+  /** content type, e.g. "text/calendar" */
+  type: string
+  content: string
+  title?: string
+}
+
+/** "shared": the share sheet took it; "downloaded": there was none, the file was saved; "cancelled": the sheet was closed */
+export type ShareResult = 'shared' | 'downloaded' | 'cancelled'
+
+export interface Sharing {
+  /** hands a file to the system share sheet where it takes files, else downloads it */
+  shareFile(file: SharedFile): Promise<ShareResult>
+}
+
 export interface Host {
   nav: Navigator
   ui: Feedback
@@ -215,4 +242,6 @@ export interface Host {
   documents: Documents
   clipboard: Clipboard
   timers: Timers
+  network: Network
+  sharing: Sharing
 }

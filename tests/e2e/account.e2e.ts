@@ -2,18 +2,11 @@
 // against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, openApp, screenshot, titleOf, type Page } from './support'
+import { animationsDone, settled, newPage, openApp, screenshot, titleOf, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 const menuNames = (page: Page) => homeMenu(page).locator('.van-cell__title').allInnerTexts()
 const top = (page: Page) => page.locator('.page-frame:visible')
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
 
 /** the value of a profile cell on the My screen */
 const cellValue = (page: Page, title: string) =>
@@ -105,7 +98,7 @@ test('a guest on the My tab is asked to sign in each time the tab shows', async 
   await page.goBack()
   await waitTitle(page, '我的')
   await prompt.waitFor()
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   assert.ok(await prompt.isVisible())
 })
 
@@ -234,8 +227,17 @@ test('the article list pages, refreshes and opens an article', async (t) => {
   const box = (await list.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   for (let i = 0; i < 12 && !(await page.getByText('没有更多了').isVisible()); i++) {
+    const before = await cards.count()
+    // the loading overlay takes the wheel while it fades
+    await settled(page)
     await page.mouse.wheel(0, 3000)
-    await page.waitForTimeout(700)
+    // the next page appended, or the end of the list shown; a wheel turn that came too early is repeated
+    await cards
+      .nth(before)
+      .or(page.getByText('没有更多了'))
+      .first()
+      .waitFor({ timeout: 3000 })
+      .catch(() => undefined)
   }
   await page.getByText('没有更多了').waitFor()
   const all = await cards.count()

@@ -3,15 +3,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeMp4, makePng } from '../../server/media/index'
-import { newPage, screenshot, topPage, type Page } from './support'
+import { animationsDone, longPress, newPage, screenshot, topPage, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
 
 const imageGrid = (page: Page) => topPage(page).locator('.img-grid')
 const videoGrid = (page: Page) => topPage(page).locator('.video-grid')
@@ -29,19 +22,6 @@ async function pickFiles(
 
 async function srcs(images: ReturnType<Page['locator']>): Promise<string[]> {
   return images.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))
-}
-
-// a finger held on the video: the lifted finger must not close the sheet it opened
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  assert.ok(box, 'the video is on screen')
-  const touch = await page.context().newCDPSession(page)
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(900)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
 }
 
 test('a teacher supplements a homework with images and a video, and the overview shows what was kept', async (t) => {
@@ -123,13 +103,13 @@ test('a teacher supplements a homework with images and a video, and the overview
   await video.waitFor()
   await screenshot(page, 'homework-overview')
 
-  await longPress(page, video)
+  // a finger held on the video: the lifted finger must not close the sheet it opened
   const save = page
     .getByRole('button', { name: '保存视频' })
     .or(page.getByText('保存视频', { exact: true }))
     .first()
-  await save.waitFor()
-  await page.waitForTimeout(400)
+  await longPress(page, video, save)
+  await animationsDone(page)
   assert.ok(await save.isVisible(), 'the sheet stays open after the finger is lifted')
   await screenshot(page, 'homework-download-sheet')
   const [download] = await Promise.all([page.waitForEvent('download'), save.click()])

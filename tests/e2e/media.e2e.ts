@@ -12,7 +12,7 @@ interface ListEntry {
   tid: string
   letime: string
 }
-interface Record {
+interface HandIn {
   infoimage?: Array<{ Urls: string }>
   infovideo?: { Urls: string } | Array<{ Urls: string }>
 }
@@ -42,6 +42,55 @@ async function pick(
 ) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cell.click()])
   await chooser.setFiles([file])
+}
+
+/** a JPEG whose EXIF says "turn 90° clockwise to show", as phones store portrait photos */
+function turnedJpeg(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from(
+    '4d4d002a00000008' + // big-endian TIFF, first directory at 8
+      '0001' + // one entry
+      '011200030000000100060000' + // Orientation (SHORT) = 6
+      '00000000', // no next directory
+    'hex',
+  )
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), payload])
+  app1.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
+}
+
+/** a clip recorded in the page, as an Android phone's screen recorder would: VP8 picture, Opus sound */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1280
+    canvas.height = 720
+    const ctx = canvas.getContext('2d')!
+    const audio = new AudioContext()
+    const tone = audio.createOscillator()
+    const sink = audio.createMediaStreamDestination()
+    tone.connect(sink)
+    tone.start()
+    const stream = new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...sink.stream.getAudioTracks()])
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    recorder.start(100)
+    const start = performance.now()
+    // a loop, not a named callback: the test's compiler would wrap that in a helper the page lacks
+    for (let t = 0; t < 2000; t = performance.now() - start) {
+      ctx.fillStyle = `hsl(${t / 10}, 70%, 50%)`
+      ctx.fillRect(0, 0, 1280, 720)
+      ctx.fillStyle = '#fff'
+      ctx.fillRect((t / 3) % 1280, 200, 160, 160)
+      await new Promise((next) => requestAnimationFrame(next))
+    }
+    recorder.stop()
+    await new Promise((done) => (recorder.onstop = done))
+    tone.stop()
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()))
+  })
+  return Buffer.from(bytes)
 }
 
 /** the text the page shows, sampled until `want` matches or the time is up */
@@ -86,7 +135,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
   await topPage(page).getByText('第一段，慢速。').waitFor()
   await topPage(page).getByText('视频', { exact: true }).waitFor()
 
-  const rec = (await school(page, record)) as Record
+  const rec = (await school(page, record)) as HandIn
   const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
@@ -131,11 +180,12 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
     downloadThroughput: -1,
     uploadThroughput: 150 * 1024,
   })
-  // a camera photo larger than 2560 px: scaled down before it is sent, still some seconds on this line
+  // a portrait camera photo stored sideways, larger than 2560 px: scaled down upright before it
+  // is sent, still some seconds on this line
   await pick(page, form.locator('.img-grid .van-uploader__upload'), {
     name: 'camera.jpg',
     mimeType: 'image/jpeg',
-    buffer: makeJpeg(3200, 2400, { seed: 11 }),
+    buffer: turnedJpeg(makeJpeg(3200, 2400, { seed: 11 })),
   })
   const progress = await sawText(page, '.img-grid .van-uploader__mask-message', /^上传中 \d+%$/)
   assert.match(progress, /^上传中 \d+%$/)
@@ -165,13 +215,13 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
   // what was stored is the scaled picture
-  const images = ((await school(page, record)) as Record).infoimage ?? []
+  const images = ((await school(page, record)) as HandIn).infoimage ?? []
   assert.equal(images.length, 1)
   const size = await page.evaluate(async (path) => {
     const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
     return [bitmap.width, bitmap.height]
   }, images[0].Urls)
-  assert.deepEqual(size, [2560, 1920])
+  assert.deepEqual(size, [1920, 2560])
 })
 
 test('an upload cut off shows why, and a tap sends it again', async (t) => {
@@ -207,4 +257,67 @@ test('an upload cut off shows why, and a tap sends it again', async (t) => {
   await page.getByText('作业提交成功').waitFor()
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
+})
+
+test('a WebM clip with sound, which not every phone plays, is handed in as an MP4 with H.264 and its sound', async (t) => {
+  const page = await newPage(t)
+  const { form, record } = await openForm(page, 'student3')
+  const webm = await recordWebm(page)
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'screen.webm',
+    mimeType: 'video/webm',
+    buffer: webm,
+  })
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+
+  const rec = (await school(page, record)) as HandIn
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  assert.ok(video?.Urls, 'the server holds the video')
+  const stored = await page.evaluate(async (path) => {
+    const text = new TextDecoder('latin1').decode(await (await fetch('/school/' + path)).arrayBuffer())
+    return { mp4: text.slice(4, 8) === 'ftyp', h264: text.includes('avc1'), sound: text.includes('soun') }
+  }, video.Urls)
+  assert.deepEqual(stored, { mp4: true, h264: true, sound: true })
+})
+
+test('without an encoder an MP4 goes as picked and a WebM is refused with the reason', async (t) => {
+  const page = await newPage(t)
+  // a phone browser without WebCodecs, and without workers
+  await page.context().addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>
+    delete w.VideoEncoder
+    delete w.Worker
+  })
+  const { form, record } = await openForm(page, 'student4')
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (/upvideo=1/.test(r.url())) uploads.push(r.url())
+  })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'screen.webm',
+    mimeType: 'video/webm',
+    buffer: await recordWebm(page),
+  })
+  await page.getByText('本机无法压缩此视频，请选择MP4（H.264）格式的视频').waitFor()
+  await form.locator('.video-grid .van-uploader__upload').waitFor()
+  assert.deepEqual(uploads, [])
+
+  const mp4 = makeMp4({ width: 320, height: 180, seconds: 1, seed: 2 })
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'phone.mp4',
+    mimeType: 'video/mp4',
+    buffer: mp4,
+  })
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
+  await form.getByRole('button', { name: '提交作业' }).click()
+  await page.getByText('作业提交成功').waitFor()
+  const rec = (await school(page, record)) as HandIn
+  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  const size = await page.evaluate(
+    async (path) => (await (await fetch('/school/' + path)).arrayBuffer()).byteLength,
+    video!.Urls,
+  )
+  assert.equal(size, mp4.length, 'sent as picked')
 })

@@ -2,23 +2,10 @@
 // browser against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, overlayGone, screenshot, topPage, type Page } from './support'
+import { newPage, screenshot, settled, topPage, waitMore, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
-
 const popup = (page: Page) => page.locator('.filter:visible')
-
-/** the loading overlay gone and the popups' slide finished, for a screenshot that shows the screen */
-async function settled(page: Page): Promise<void> {
-  await overlayGone(page)
-  await page.waitForTimeout(400)
-}
 
 test("the principal filters the overview and opens a course date's homework and syllabus", async (t) => {
   const page = await newPage(t)
@@ -166,10 +153,7 @@ test("general staff page through every teacher's check-ins in the list's own scr
   const first = await cards.count()
   await cards.last().scrollIntoViewIfNeeded()
   // the next page arrives appended
-  for (let i = 0; (await cards.count()) <= first; i++) {
-    assert.ok(i < 50, 'no further page arrived')
-    await page.waitForTimeout(100)
-  }
+  await waitMore(cards, first)
   const teachers = new Set(await cards.locator('.card__row:nth-child(2) span').allInnerTexts())
   assert.ok(teachers.size > 1, [...teachers].join(','))
 })

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makePng } from '../../server/media/index'
-import { newPage, openApp, screenshot, titleOf, topPage, type Page } from './support'
+import { newPage, openApp, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 
 interface OutlineEntry {
@@ -24,12 +24,6 @@ async function launchAt(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
   await openApp(page, address)
 }
-
-const waitTitle = (page: Page, title: string) =>
-  page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
 
 test("the principal publishes a course date's homework and syllabus", async (t) => {
   const page = await newPage(t)

@@ -3,15 +3,8 @@
 // principal's read-only view.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, overlayGone, screenshot, titleOf, topPage, type Page } from './support'
+import { newPage, overlayGone, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
 
 const cards = (page: Page) => topPage(page).locator('.hw-card')
 

@@ -2,20 +2,21 @@
 // browser against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { baseUrl, newPage, openApp, overlayGone, screenshot, topPage, type Page } from './support'
+import {
+  baseUrl,
+  longPress,
+  newPage,
+  openApp,
+  screenshot,
+  settled,
+  topPage,
+  waitCount,
+  waitFewer,
+  waitMore,
+  waitTitle,
+  type Page,
+} from './support'
 import { homeMenu, signIn } from './support-account'
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
-
-/** the loading overlay blocks every touch until it has faded out */
-async function settled(page: Page): Promise<void> {
-  await overlayGone(page)
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page)
@@ -25,16 +26,6 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openMenu(page: Page, entry: string, title: string): Promise<void> {
   await homeMenu(page).getByText(entry, { exact: true }).click()
   await waitTitle(page, title)
-}
-
-/** waits until the locator matches n elements */
-async function waitCount(loc: ReturnType<Page['locator']>, n: number | ((c: number) => boolean)): Promise<void> {
-  const ok = typeof n === 'number' ? (c: number) => c === n : n
-  for (let i = 0; i < 100; i++) {
-    if (ok(await loc.count())) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  assert.fail(`count stayed at ${await loc.count()}`)
 }
 
 async function backTo(page: Page, title: string): Promise<void> {
@@ -189,7 +180,7 @@ test('general staff see the classes by day, narrow them to today and open a publ
   // ticking the box before choosing dates keeps today only
   const before = await days.count()
   await screen.locator('.van-checkbox').click()
-  await waitCount(days, (c) => c < before)
+  await waitFewer(days, before)
   const today = await days.first().locator('.day__head').innerText()
   assert.equal(await days.count(), 1)
 
@@ -209,7 +200,7 @@ test('general staff see the classes by day, narrow them to today and open a publ
 
   // the class that started an hour ago carries the course's video: a long press offers to save it
   await screen.locator('.van-checkbox').click()
-  await waitCount(days, (c) => c > 1)
+  await waitMore(days, 1)
   const openable = screen.locator('.card', { hasText: '作业已布置' }).filter({ hasText: '大纲已发布' })
   let found = false
   for (let i = 0; i < (await openable.count()) && !found; i++) {
@@ -220,13 +211,7 @@ test('general staff see the classes by day, narrow them to today and open a publ
     if ((await player.count()) > 0) {
       found = true
       await settled(page)
-      await player.scrollIntoViewIfNeeded()
-      const box = (await player.boundingBox())!
-      await page.mouse.move(box.x + box.width / 2, box.y + 20)
-      await page.mouse.down()
-      await page.waitForTimeout(800)
-      await page.mouse.up()
-      await page.getByText('保存视频').waitFor()
+      await longPress(page, player, page.getByText('保存视频'), 'mouse')
       await shot(page, 'staff-course-video')
       await page.locator('.van-action-sheet__cancel').click()
     }

@@ -2,15 +2,18 @@
 // reviews, and the graded examination's score documents.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, openApp, overlayGone, screenshot, topPage, type Page } from './support'
+import {
+  animationsDone,
+  longPress,
+  newPage,
+  openApp,
+  overlayGone,
+  screenshot,
+  topPage,
+  waitTitle,
+  type Page,
+} from './support'
 import { homeMenu, signIn } from './support-account'
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
 
 /** screenshots after the loading overlay has faded out */
 async function shot(page: Page, name: string): Promise<void> {
@@ -57,13 +60,7 @@ test('a student opens a finished class and sees the review, the own homework, co
 
   // a long press on the submitted video offers it for saving
   const player = detail.locator('video').first()
-  await player.scrollIntoViewIfNeeded()
-  const box = (await player.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + 20)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-  await page.getByText('转发给朋友').waitFor()
+  await longPress(page, player, page.getByText('转发给朋友'), 'mouse')
   await page.getByText('保存视频').click()
   await page.getByText('下载成功').waitFor()
   await detail.getByText('大纲标题').scrollIntoViewIfNeeded()
@@ -88,7 +85,7 @@ test('a student reads the reviews and one in full', async (t) => {
   await popup.getByText('评分', { exact: true }).waitFor()
   const names = await popup.locator('.score__name').allInnerTexts()
   assert.deepEqual(names, ['总评分', '节奏', '音准', '力度变化', '演奏法', '音色'])
-  await page.waitForTimeout(400) // the popup's fade-in
+  await animationsDone(page)
   await shot(page, 'student-review-popup')
   await popup.locator('.van-popup__close-icon').click()
   await popup.waitFor({ state: 'hidden' })

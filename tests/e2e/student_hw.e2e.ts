@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeMp4, makePng } from '../../server/media/index'
-import { newPage, screenshot, topPage, type Page } from './support'
+import { animationsDone, longPress, newPage, screenshot, settled, topPage, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
 interface ListEntry {
@@ -15,12 +15,6 @@ interface ListEntry {
   pstime: string
   evtime: string
 }
-
-const waitTitle = (page: Page, title: string) =>
-  page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
 
 const school = (page: Page, address: string) =>
   page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
@@ -70,17 +64,13 @@ test('a student hands in homework with a message and a picture, and rates the te
   await page.waitForFunction(
     () => !document.fullscreenElement && (document.getElementById('video_hw') as HTMLVideoElement).paused,
   )
-  await area.scrollIntoViewIfNeeded()
   // a finger held on the area: the lifted finger must not close the sheet it opened
-  const box = (await area.boundingBox())!
-  const touch = await page.context().newCDPSession(page)
-  const point = { x: box.x + 20, y: box.y + 20 }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(900)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
-  await page.waitForTimeout(400)
-  await page.getByText('保存视频', { exact: true }).waitFor()
+  await longPress(page, area, page.getByText('保存视频', { exact: true }))
+  await animationsDone(page)
+  assert.ok(
+    await page.getByText('保存视频', { exact: true }).isVisible(),
+    'the sheet stays open after the finger is lifted',
+  )
   await page.getByText('转发给朋友', { exact: true }).waitFor()
   await page.getByText('取消', { exact: true }).last().click()
   await page.getByText('保存视频', { exact: true }).waitFor({ state: 'hidden' })
@@ -148,13 +138,13 @@ test('a student hands in homework with a message and a picture, and rates the te
   const popup = page.locator('.my-hw__popup')
   await popup.getByText(`请点评${open.tname}老师`).waitFor()
   await popup.getByPlaceholder('请输入内容...').first().fill('讲解细致，很有耐心。')
-  await page.waitForTimeout(400) // the popup's fade
+  await animationsDone(page)
   await screenshot(page, 'student-hw-rate')
   await popup.getByRole('button', { name: '提交点评' }).click()
   await page.getByText('评价成功').waitFor()
   await card(page, open).getByText('已评').waitFor()
   await card(page, open).getByText('已完成', { exact: true }).waitFor()
   assert.equal(await card(page, open).getByRole('button', { name: '点评老师' }).count(), 0)
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'student-hw-rated')
 })

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestContext } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../../server/app'
 
 export type { Page } from 'playwright-core'
@@ -63,6 +63,11 @@ export function loginRecord(kind: LoginKind = 'teacher', username = 't', roletyp
 export interface PageOptions {
   /** local-storage records present before the app starts, e.g. { GLOBAL_LOGIN: loginRecord() } */
   storage?: Record<string, unknown>
+  /**
+   * the app's service worker; blocked unless a test asks for it (E2E_SERVICE_WORKERS=allow runs every
+   * test with it), since requests it answers bypass page.route and its precaching loads every page
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** a fresh browser context with a phone viewport (390x844); closed when the test ends */
@@ -75,6 +80,7 @@ export async function newPage(t: TestContext, options: PageOptions = {}): Promis
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? (process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block'),
   })
   t.after(() => context.close())
   if (options.storage) {
@@ -112,6 +118,71 @@ export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast--loading')].every((e) => getComputedStyle(e).display === 'none'),
   )
+}
+
+/** waits until the title bar shows this title */
+export async function waitTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
+    title,
+  )
+}
+
+/** every transition and animation of the page finished: popups in place, fades done */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** the loading overlay gone and every popup settled, so a screenshot shows what the user sees */
+export async function settled(page: Page): Promise<void> {
+  await overlayGone(page)
+  await animationsDone(page)
+}
+
+/** waits until the locator matches exactly n elements */
+export async function waitCount(loc: Locator, n: number): Promise<void> {
+  if (n > 0) await loc.nth(n - 1).waitFor({ state: 'attached' })
+  await loc.nth(n).waitFor({ state: 'detached' })
+}
+
+/** waits until the locator matches more than n elements */
+export const waitMore = (loc: Locator, n: number) => loc.nth(n).waitFor({ state: 'attached' })
+
+/** waits until the locator matches fewer than n elements */
+export const waitFewer = (loc: Locator, n: number) => loc.nth(n - 1).waitFor({ state: 'detached' })
+
+/** waits until a computed style of the element takes this value */
+export async function waitStyle(loc: Locator, property: string, value: string): Promise<void> {
+  const el = await loc.elementHandle()
+  await loc
+    .page()
+    .waitForFunction(
+      ({ el, property, value }) => !!el && getComputedStyle(el as Element).getPropertyValue(property) === value,
+      { el, property, value },
+    )
+}
+
+/**
+ * a finger (touch) or the mouse held on the element until `until` shows, then lifted: a long press
+ * that lasts as long as the app needs to answer it
+ */
+export async function longPress(page: Page, target: Locator, until: Locator, by: 'touch' | 'mouse' = 'touch') {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the element to press is not on screen')
+  const point = { x: box.x + Math.min(20, box.width / 2), y: box.y + Math.min(20, box.height / 2) }
+  if (by === 'mouse') {
+    await page.mouse.move(point.x, point.y)
+    await page.mouse.down()
+    await until.waitFor()
+    await page.mouse.up()
+    return
+  }
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await until.waitFor()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
 }
 
 /** saves a screenshot under $E2E_SHOTS (default: <tmp>/lanzhi-e2e-shots) and returns its path */

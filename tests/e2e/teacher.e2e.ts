@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeJpeg } from '../../server/media/index'
-import { newPage, screenshot, titleOf, type Page } from './support'
+import { newPage, screenshot, titleOf, waitStyle, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -13,21 +13,6 @@ async function withPosition(page: Page): Promise<void> {
   const context = page.context()
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(HANGZHOU)
-}
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
-
-async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 /** class cards by their title and check-in text */
@@ -88,8 +73,12 @@ test("a teacher checks in at the start and end of today's class and writes its s
   await screenshot(page, 'teacher-sign-end')
   await confirmCheckIn(page, '下课打卡', '确定下课吗？')
 
-  // a class with both check-ins has ended
-  await page.getByRole('tab', { name: '已结课程' }).click()
+  // a class with both check-ins stays among the open classes, as "打卡结束", until its day is over
+  const todayDate = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  if (!day.startsWith(todayDate)) await page.getByRole('tab', { name: '已结课程' }).click()
   const ended = page
     .locator('.page-frame:visible section.day')
     .filter({ hasText: day })
@@ -104,7 +93,7 @@ test("a teacher checks in at the start and end of today's class and writes its s
   await popup.getByRole('button', { name: '发布小结' }).click()
   await page.getByText('发布成功').waitFor()
   await popup.waitFor({ state: 'hidden' })
-  await until(async () => (await mark.evaluate((el) => getComputedStyle(el).color)) === GREEN)
+  await waitStyle(mark, 'color', GREEN)
   await screenshot(page, 'teacher-summary')
 })
 

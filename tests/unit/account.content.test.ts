@@ -1,9 +1,7 @@
 // The article list and article page, the embedded pages and the privacy policy.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import type { TransportRequest } from '@/host/types'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { createAboutScreen } from '@/pages/about/about'
 import { createAboutDetailScreen } from '@/pages/aboutDetail/aboutDetail'
@@ -11,6 +9,7 @@ import { createGzhViewScreen } from '@/pages/gzhView/gzhView'
 import { createWebViewScreen } from '@/pages/webView/webView'
 import { DEFAULT_OPERATOR, operatorSettings } from '@/pages/agreement/operator'
 import { policyParagraphs, SECTION_HEADINGS } from '@/pages/agreement/policy'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
 let host: FakeHost
@@ -19,9 +18,7 @@ const path = (r: TransportRequest) => r.url.slice(BASE.length).replace(/&showjso
 const pageAsked = () => host.requests.map(path).filter((p) => p.startsWith('?go=artlist'))
 
 beforeEach(() => {
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({}, BASE)
 })
 
 const art = (n: number) => ({ id: n, caption: `文章${n}`, thumbimg: `uploads/a${n}.jpg`, content: `<p>内容${n}</p>` })

@@ -1,9 +1,7 @@
 // The home, sign-in, My, profile and password screens through the fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import type { TransportRequest } from '@/host/types'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { getLogin, LOGIN_KEY, USERINFO_KEY, type LoginRecord } from '@/core/loginStore'
 import { createIndexScreen } from '@/pages/index/index'
 import { badgeText } from '@/pages/index/menus'
@@ -11,6 +9,7 @@ import { createLoginScreen, CONSENT_KEY } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
 import { createEditUserScreen } from '@/pages/editUser/editUser'
 import { createEditPassScreen } from '@/pages/editPass/editPass'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
 let host: FakeHost
@@ -29,9 +28,7 @@ function serve(routes: Record<string, unknown>) {
 }
 
 function start(login?: LoginRecord) {
-  host = createFakeHost({ storage: login ? { [LOGIN_KEY]: login } : {} })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: login ? { [LOGIN_KEY]: login } : {} }, BASE)
 }
 
 const student: LoginRecord = { status: 'member', username: 'student1', memberid: 11, memberinfo: 'suid=7&sign=x' }
@@ -246,6 +243,16 @@ describe('login screen', () => {
     expect(host.navCalls).toEqual([])
   })
 
+  it("shows the server's lock-out as it is, not as a wrong password", async () => {
+    host.respond(() => '尝试次数过多，请稍后再试')
+    const screen = createLoginScreen()
+    screen.checkchange(['true'])
+    fill(screen, 'me', 'right1')
+    await screen.submit()
+    expect(host.notifies).toEqual([{ message: '尝试次数过多，请稍后再试', type: 'danger', duration: 3000 }])
+    expect(getLogin()).toBeUndefined()
+  })
+
   it("leads the principal's sign-in to the principal's menu", async () => {
     serve({
       login_submit: { teacherid: 4, teacherinfo: 'suid=1&roletype=1' },
@@ -327,6 +334,8 @@ describe('my screen', () => {
     screen.confirmOut()
     expect([...host.storage.data.keys()]).toEqual([CONSENT_KEY])
     expect(host.navCalls).toEqual([{ op: 'restart', url: '/pages/login/login' }])
+    // the page cookies of the login go at once, before any further request
+    expect(host.forgottenLogins).toHaveLength(1)
   })
 
   it('opens the editor and the password page with the status', () => {

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
+import type { FakeHost } from '@/host/fake'
 import { httpRequest, RequestFailure } from '@/core/request'
 import { getOrder_stu } from '@/core/api'
 import * as login from '@/core/loginStore'
@@ -9,14 +7,13 @@ import { createEventBus } from '@/core/eventBus'
 import { createViewTop } from '@/components/viewTop'
 import { preview } from '@/components/preview'
 import { ROWS } from './catalogue.table'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
 let host: FakeHost
 
 beforeEach(() => {
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({}, BASE)
   host.respond(() => 'ok')
 })
 

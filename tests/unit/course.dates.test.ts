@@ -1,9 +1,8 @@
 // The class list's date filter and calendar bounds, in a zone east and a zone west of UTC.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createCourseScreen } from '@/pagesTeacher/course/course'
+import { startApp } from './kit'
 
 const savedTz = process.env.TZ
 let host: FakeHost
@@ -27,9 +26,7 @@ describe.each([
     process.env.TZ = tz
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 0, 10, 12, 0))
-    host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
-    installApp(host)
-    setBaseUrl('https://school.test/')
+    host = startApp({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
   })
 
   it('runs in that zone', () => {

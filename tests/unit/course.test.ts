@@ -1,11 +1,10 @@
 // The teacher's class list through the fake host: paging, reloads, check-in rules, navigation, summary.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { classEntry } from '@/core/records'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { checkinText } from '@/pagesTeacher/course/checkin'
 import { createCourseScreen } from '@/pagesTeacher/course/course'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const TEACHER = 7
@@ -18,9 +17,7 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: LOGIN } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,11 +1,9 @@
 // What a class card shows, rendered: the three indicators, the homework lines, the empty view.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import CoursePage from '@/pagesTeacher/course/course.vue'
+import { mountPage, startApp } from './kit'
 
 const NOW = Date.UTC(2026, 0, 10, 4, 0, 0)
 let host: FakeHost
@@ -13,24 +11,14 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
-  installApp(host)
-  setBaseUrl('https://school.test/')
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
 })
 afterEach(() => {
   vi.useRealTimers()
 })
 
 async function render(reply: unknown) {
-  const frame: PageFrame = {
-    path: 'pagesTeacher/course/course',
-    query: {},
-    register(hooks) {
-      hooks.onLoad?.({})
-      hooks.onShow?.()
-    },
-  }
-  const wrapper = mount(CoursePage, { global: { provide: { [PAGE_FRAME as symbol]: frame } } })
+  const wrapper = mountPage(CoursePage, 'pagesTeacher/course/course')
   host.requests[0].reply(reply)
   await flushPromises()
   return wrapper

@@ -38,6 +38,12 @@ describe('date texts', () => {
   })
 })
 
+describe('no time', () => {
+  it.each([0, '0', '', ' ', undefined, null, 'x', -5])('%j shows as nothing, never as 1970', (v) => {
+    expect([dataFilter(v), dataFilter_de(v), dayFilter(v)]).toEqual(['', '', ''])
+  })
+})
+
 describe('reviewText', () => {
   it.each([
     [1, '力争进步'],

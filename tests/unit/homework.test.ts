@@ -2,25 +2,23 @@
 // and the two supplement screens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import { useEventBus } from '@/core/app'
+import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
 import { createAddHomeWorkScreen } from '@/pagesTeacher/addHomeWork/addHomeWork'
 import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => {

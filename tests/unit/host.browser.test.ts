@@ -111,6 +111,14 @@ describe('browser transport', () => {
     expect(document.cookie).toBe('')
   })
 
+  it('forgets the login cookies at sign-out without waiting for a request', async () => {
+    fetchMock.mockImplementation(async () => new Response('ok'))
+    const t = createBrowserTransport()
+    await t.request(req({ headers: { Cookie: 'memberid=12;memberinfo=suid=3&roletype=0' } }))
+    t.forgetLogin(req({}).url)
+    expect(document.cookie).toBe('')
+  })
+
   it.each([
     ['http://h/school/?go=x&showjson=1', '/school/'],
     ['http://h/school/ajax.php?upimg2=1', '/school/'],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, pickedFile } from '@/host/fake'
+import { createFakeHost, pickedFile, UnansweredRequest } from '@/host/fake'
 
 const req = { url: 'http://s/school/?go=x&showjson=1', method: 'GET' as const, headers: {}, body: '', timeout: 30000 }
 const up = (n: number) => ({
@@ -58,6 +58,27 @@ describe('fake host transport', () => {
       throw new Error('down')
     })
     await expect(host.transport.request(req)).rejects.toThrow('down')
+  })
+
+  it('fails a request nobody answered in real time, even under fake timers, and lists it', async () => {
+    vi.useFakeTimers()
+    const host = createFakeHost({ unansweredAfter: 20 })
+    const forgotten = host.transport.request(req)
+    const answered = host.transport.request({ ...req, url: 'http://s/school/?go=y&showjson=1' })
+    host.requests[1].reply('ok')
+    vi.useRealTimers()
+    await expect(forgotten).rejects.toBeInstanceOf(UnansweredRequest)
+    await expect(answered).resolves.toEqual({ statusCode: 200, data: 'ok' })
+    expect(host.unanswered.map((r) => r.url)).toEqual([req.url])
+
+    // once disposed, nothing more is watched
+    host.transport.request(req)
+    host.dispose()
+    // a second host's watch, started later with the same delay, fires after the first one would have
+    const other = createFakeHost({ unansweredAfter: 20 })
+    await expect(other.transport.request(req)).rejects.toBeInstanceOf(UnansweredRequest)
+    expect(host.requests[2].answered).toBe(false)
+    expect(host.unanswered).toHaveLength(1)
   })
 })
 

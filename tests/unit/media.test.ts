@@ -8,6 +8,8 @@ import { createFakeHost, pickedFile, type FakeHost } from '@/host/fake'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { imageTarget } from '@/host/browser/images'
+import { createBrowserTransport } from '@/host/browser/transport'
+import { registerFile } from '@/host/browser/files'
 import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
 
 const BASE = 'https://school.test/'
@@ -217,6 +219,21 @@ describe('video entry', () => {
     expect(log).toEqual([])
   })
 
+  it.each([
+    ['the form closes', () => useEventBus().emit('stopUpload')],
+    ["the record's video is loaded", () => useEventBus().emit('concatVideo', { Urls: 'r/v.mp4', Aid: '' })],
+  ])('stops its compression when %s, and sends nothing', async (_name, act) => {
+    host.compressAnswer = 'defer'
+    const grid = videoGrid()
+    void grid.afterRead(pickedFile('clip.mov'))
+    await host.flush()
+    act()
+    await host.flush()
+    expect(host.compressions[0].aborted).toBe(true)
+    expect(grid.fileList1.every((e) => e.status === undefined)).toBe(true)
+    expect(host.uploads).toHaveLength(0)
+  })
+
   it('is refused with the reason when it cannot be sent', async () => {
     host.compressAnswer = 'defer'
     const grid = videoGrid()
@@ -228,5 +245,47 @@ describe('video entry', () => {
     expect(host.toasts.map((t) => t.title)).toEqual([CANNOT_COMPRESS])
     expect(host.uploads).toHaveLength(0)
     expect(grid.canAdd).toBe(true)
+  })
+})
+
+describe('browser upload transport', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it("reports the share of the body sent from the request's upload events", async () => {
+    const seen: number[] = []
+    class StubXhr {
+      static UNSENT = 0
+      readyState = 0
+      status = 0
+      responseText = ''
+      timeout = 0
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
+      onload?: () => void
+      open() {
+        this.readyState = 1
+      }
+      setRequestHeader() {}
+      send() {
+        this.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 })
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 })
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 200, total: 200 })
+        this.status = 413
+        this.responseText = '文件太大'
+        queueMicrotask(() => this.onload?.())
+      }
+      abort() {}
+    }
+    vi.stubGlobal('XMLHttpRequest', StubXhr)
+    const task = createBrowserTransport().upload({
+      url: 'http://localhost/school/ajax.php?upimg2=1',
+      filePath: registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' })),
+      name: 'file[]',
+      formData: {},
+      headers: {},
+      timeout: 60000,
+      onProgress: (sent) => seen.push(sent),
+    })
+    await expect(task.result).resolves.toEqual({ statusCode: 413, data: '文件太大' })
+    expect(seen).toEqual([0.25, 1])
   })
 })

@@ -262,6 +262,8 @@ function fakeWindow(hash: string) {
   const entries: Array<{ state: unknown; hash: string }> = [{ state: null, hash }]
   let index = 0
   const listeners = new Set<(e: { state: unknown }) => void>()
+  // traversals started and not yet landed; one landing may start the next
+  const traversals: Promise<void>[] = []
   const land = () => listeners.forEach((l) => l({ state: entries[index].state }))
   const win: AddressWindow = {
     location: {
@@ -281,10 +283,15 @@ function fakeWindow(hash: string) {
         entries[index] = { state, hash: to ?? '' }
       },
       go(delta) {
-        setTimeout(() => {
-          index = Math.min(Math.max(0, index + delta), entries.length - 1)
-          land()
-        })
+        traversals.push(
+          new Promise<void>((done) =>
+            setTimeout(() => {
+              index = Math.min(Math.max(0, index + delta), entries.length - 1)
+              land()
+              done()
+            }),
+          ),
+        )
       },
     },
     addEventListener: (_, fn) => listeners.add(fn),
@@ -292,11 +299,17 @@ function fakeWindow(hash: string) {
   }
   const browser = {
     back: () => win.history.go(-1),
+    /** the browser's history list: back by several entries at once */
+    go: (delta: number) => win.history.go(delta),
     // an address typed or a link followed: a new entry without state
     follow(to: string) {
       entries.splice(index + 1, entries.length, { state: null, hash: to })
       index++
       land()
+    },
+    /** every traversal landed, including those that landings started */
+    async idle() {
+      while (traversals.length) await traversals.shift()
     },
     /** the hashes up to the current entry */
     trail: () => entries.slice(0, index + 1).map((e) => e.hash),
@@ -305,7 +318,6 @@ function fakeWindow(hash: string) {
 }
 
 describe('address', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 5))
   const h = (n: Name) => '#' + url(n)
 
   it.each<[string, string, Array<(s: PageStack, b: ReturnType<typeof fakeWindow>['browser']) => void>, Name[]]>([
@@ -322,6 +334,18 @@ describe('address', () => {
       'the browser back button goes back',
       '',
       [(s) => s.open(url('C')), (s) => s.open(url('D')), (_, b) => b.back()],
+      ['H', 'C'],
+    ],
+    [
+      'the browser back by several steps',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.open(url('A')), (_, b) => b.go(-2)],
+      ['H', 'C'],
+    ],
+    [
+      'the back control by several steps',
+      '',
+      [(s) => s.open(url('C')), (s) => s.open(url('D')), (s) => s.open(url('A')), (s) => s.back(2)],
       ['H', 'C'],
     ],
     ['opening right after going back', '', [(s) => s.open(url('C')), (s) => (s.back(), s.open(url('D')))], ['H', 'D']],
@@ -345,7 +369,7 @@ describe('address', () => {
     const unbind = bindAddress(stack, win)
     for (const step of steps) {
       step(stack, browser)
-      await settle()
+      await browser.idle()
     }
     // one history entry per page of the stack, the current one showing the top page
     expect(browser.trail().map((x) => x.split('?')[0])).toEqual(pages.map(h))

@@ -2,14 +2,13 @@
 // the requests made, the notices, the modes and where each control leads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { outlineEntry } from '@/core/records'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createOutlineScreen } from '@/pagesAdmin/outline/outline'
 import OutlineCard from '@/pagesAdmin/outline/OutlineCard.vue'
 import { createLineDetailScreen } from '@/pagesAdmin/lineDetail/lineDetail'
 import { createSummaryScreen } from '@/pagesAdmin/summary/summary'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime() // local 2026-03-05
@@ -19,9 +18,7 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -354,6 +351,26 @@ describe('summaries', () => {
     expect(screen.summary.data[0].list.map((c) => c.caption)).toEqual(['A班', 'B班', 'C班'])
   })
 
+  it('a refused filter keeps the list and the popup and shows the refusal, never "没有相关小结"', async () => {
+    const screen = createSummaryScreen()
+    void screen.onLoad()
+    last().reply({ myuid: 1, data: [group] })
+    await host.flush()
+    last().reply({ school: [], lesson: [] })
+    await host.flush()
+    screen.optionsShow = true
+    const done = screen.confirm()
+    last().replyText('仅限校长使用', 403)
+    await done
+    expect([screen.optionsShow, screen.summary.data.length, screen.load.phase, screen.load.error]).toEqual([
+      true,
+      1,
+      'ready',
+      '仅限校长使用',
+    ])
+    expect(host.notifies).toEqual([{ message: '仅限校长使用', type: 'danger', duration: 3000 }])
+  })
+
   it('a failed first list asks for no options', async () => {
     const screen = createSummaryScreen()
     const done = screen.onLoad()
@@ -384,7 +401,7 @@ describe('summaries', () => {
     expect(last().url).toBe(SUMMARY + '&lessonid=&schoolid=&showjson=1')
     last().reply({ myuid: 1 })
     await done
-    expect([screen.optionsShow, screen.summary.data]).toEqual([false, []])
+    expect([screen.optionsShow, screen.summary.data, screen.load.phase]).toEqual([false, [], 'empty'])
     // the options are asked for once
     expect(urls().filter((u) => u.includes('fliter_lesson'))).toHaveLength(1)
   })

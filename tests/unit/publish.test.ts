@@ -1,23 +1,20 @@
 // The principal's publishing screens (course-level homework and syllabus) through the fake host.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createPublishScreen, MAX_RELOADS } from '@/components/publish/publishScreen'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, teacherinfo: 'suid=1&roletype=1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => scope.stop())
@@ -116,6 +113,19 @@ describe.each([
     await stuck.onLoad({ data: JSON.stringify(data) })
     expect(host.requests).toHaveLength(MAX_RELOADS + 1)
     expect(stuck).toMatchObject({ title: '', content: '' })
+    // the form gives way to the failure, and 重新加载 starts the asking again
+    expect([stuck.load.phase, stuck.load.error]).toEqual(['failed', '加载失败'])
+    host.respond(() => record)
+    await stuck.retry()
+    expect([stuck.load.phase, stuck.title]).toEqual(['ready', defaultTitle])
+  })
+
+  it('a refusal of the load ("仅限校长使用") shows the server\'s text in place of the form', async () => {
+    const screen = createPublishScreen(kind)
+    const p = screen.onLoad({ data: JSON.stringify(data) })
+    host.requests[0].replyText('仅限校长使用', 403)
+    await p
+    expect([screen.load.phase, screen.load.error, host.requests.length]).toEqual(['failed', '仅限校长使用', 1])
   })
 
   it('copies the previous text to the clipboard without touching the fields', async () => {

@@ -1,23 +1,19 @@
 // The principal's rating of the teachers of a course date: the mode, the defaults, the body sent and
 // what each outcome leaves on screen.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import { createEvaluateTeaScreen } from '@/pagesAdmin/evaluate_tea/evaluate_tea'
 import EvaluateTeaPage from '@/pagesAdmin/evaluate_tea/evaluate_tea.vue'
+import { mountPage as mountKitPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const URL = BASE + '?go=user_teacher&act=evaluate_teacher&tid=31&showjson=1'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, roletype: '1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   document.body.innerHTML = ''
 })
 
@@ -59,6 +55,22 @@ describe('loading', () => {
     expect(screen.teacher.evaluatelist.every((e) => typeof e.checkcontent === 'string')).toBe(true)
   })
 
+  it.each([
+    ['a transport failure', 'fail', '网络超时'],
+    ['a refusal', '仅限校长使用', '仅限校长使用'],
+  ])('%s on loading shows the failure and 重新加载 in place of the sheet', async (_, answer, text) => {
+    const screen = createEvaluateTeaScreen()
+    const p = screen.onLoad({ data: '31' })
+    if (answer === 'fail') host.requests[0].fail()
+    else host.requests[0].replyText(answer, 403)
+    await p
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', text])
+    const again = screen.retry()
+    host.requests[1].reply(sheet(wang))
+    await again
+    expect([screen.load.phase, screen.teacher.evaluatelist.length]).toEqual(['ready', 1])
+  })
+
   it('an empty list opens in view mode without a submit', async () => {
     const screen = await opened(sheet())
     expect(screen.isEdit).toBe(false)
@@ -91,15 +103,15 @@ describe('submitting', () => {
     expect(screen.isEdit).toBe(false)
   })
 
-  it('a refusal closes the dialog, keeps edit mode and the edits, and says nothing', async () => {
+  it("a refusal closes the dialog, keeps edit mode and the edits, and shows the server's text", async () => {
     const screen = await opened(sheet(wang))
     screen.teacher.evaluatelist[0].checkcontent = '节奏稳'
     screen.openConfirm()
     const p = screen.submit()
-    host.requests[1].reply('只能评价本节课的老师')
+    host.requests[1].replyText('登录信息无效，请重新登录', 401)
     await p
     expect([screen.Show, screen.isEdit, screen.teacher.evaluatelist[0].checkcontent]).toEqual([false, true, '节奏稳'])
-    expect(host.notifies).toEqual([])
+    expect(host.notifies).toEqual([{ message: '登录信息无效，请重新登录', type: 'danger', duration: 3000 }])
     expect(host.requests).toHaveLength(2)
   })
 
@@ -124,14 +136,7 @@ describe('submitting', () => {
 })
 
 describe('rendered', () => {
-  function mountPage() {
-    const frame: PageFrame = {
-      path: 'pagesAdmin/evaluate_tea/evaluate_tea',
-      query: { data: '31' },
-      register: (h) => (h.onLoad?.({ data: '31' }), h.onShow?.()),
-    }
-    return mount(EvaluateTeaPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
-  }
+  const mountPage = () => mountKitPage(EvaluateTeaPage, 'pagesAdmin/evaluate_tea/evaluate_tea', { data: '31' })
 
   it('view mode: ten stars, "无" for an empty comment, no buttons; edit mode: a 300-character field', async () => {
     const w = mountPage()

@@ -1,19 +1,18 @@
 // The teacher's homework review through the fake host: the two lists and one student's review.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { classSubmissions } from '@/core/records'
 import { parsePageUrl } from '@/core/registry'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createAllHomeWorkScreen } from '@/pagesTeacher/AllHomeWork/AllHomeWork'
 import { createReviewHwScreen } from '@/pagesTeacher/review_hw/review_hw'
 import { createStudentHwScreen, TOO_SHORT } from '@/pagesTeacher/review_hw/student_hw'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 
 function start(roletype = '3') {
-  host = createFakeHost({
+  host = startApp({
     storage: {
       GLOBAL_LOGIN: {
         status: 'teacher',
@@ -24,8 +23,6 @@ function start(roletype = '3') {
       },
     },
   })
-  installApp(host)
-  setBaseUrl(BASE)
 }
 beforeEach(() => start())
 

@@ -1,9 +1,8 @@
 // The check-in page through the fake host: position, permission, photo, sending, the clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, FAKE_POSITION, pickedFile, type FakeHost } from '@/host/fake'
+import { FAKE_POSITION, pickedFile, type FakeHost } from '@/host/fake'
 import { createSignInScreen } from '@/pagesTeacher/sign_in/sign_in'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'teacher', username: 'teacher1', teacherid: 7, teacherinfo: 'suid=1&roletype=3' }
@@ -14,9 +13,7 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: LOGIN } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
 })
 afterEach(() => {
   vi.useRealTimers()

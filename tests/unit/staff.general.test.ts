@@ -2,13 +2,12 @@
 // class detail.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import { createGeneralCourseScreen } from '@/pagesGeneral/course/course'
 import { createGeneralDetailScreen } from '@/pagesGeneral/courseDetail/courseDetail'
 import DetailPage from '@/pagesGeneral/courseDetail/courseDetail.vue'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const OPEN = '?go=user_teacher&act=class_list&ifend=0&page=2&showjson=1'
@@ -17,11 +16,9 @@ let host: FakeHost
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 4, 15, 30))
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'staff', teacherid: 9, roletype: '2' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   document.body.innerHTML = ''
 })
 afterEach(() => vi.useRealTimers())

@@ -1,31 +1,23 @@
 // The teacher's students, ratings and pay: requests, the month arithmetic and what each reply shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import { createMyStudentScreen } from '@/pagesTeacher/my_student/my_student'
 import MyStudentPage from '@/pagesTeacher/my_student/my_student.vue'
 import { createEvaluateListScreen } from '@/pagesTeacher/evaluate_list/evaluate_list'
 import AdminEvlistPage from '@/pagesTeacher/admin_Evlist/admin_Evlist.vue'
 import { createSalaryScreen } from '@/pagesTeacher/salary/salary'
 import SalaryPage from '@/pagesTeacher/salary/salary.vue'
+import { mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
   document.body.innerHTML = ''
 })
 afterEach(() => vi.useRealTimers())
 
-function mountPage(page: object, path: string) {
-  const frame: PageFrame = { path, query: {}, register: (h) => (h.onLoad?.({}), h.onShow?.()) }
-  return mount(page, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
-}
 const urls = () => host.requests.map((r) => r.url.replace(BASE, ''))
 const STUDENTS = [
   { cname: '林小雨', mobilenum: '13900000001', linkman: '母亲' },

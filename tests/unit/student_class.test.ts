@@ -3,11 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import CoursePage from '@/pagesStudent/course/course.vue'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createCourseScreen } from '@/pagesStudent/course/course'
 import { createDetailScreen } from '@/pagesStudent/detail/detail'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'member', username: 'student1', memberid: 5, memberinfo: 'suid=1&sign=ab' }
@@ -16,9 +15,7 @@ const OVER = BASE + '?go=user_member&act=class_list&ifend=1&page=2&showjson=1'
 
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: LOGIN } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
 })
 
 const cls = (tid: number, caption = `钢琴${tid}`) => ({

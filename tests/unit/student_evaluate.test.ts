@@ -1,20 +1,16 @@
 // Reviews of the student's homework: the list, the popup and how scores read, rendered.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import { createEvaluateListScreen } from '@/pagesStudent/evaluate_list/evaluate_list'
 import EvaluatePage from '@/pagesStudent/evaluate_list/evaluate_list.vue'
 import DetailPage from '@/pagesStudent/detail/detail.vue'
+import { mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 5 } } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 5 } } })
   document.body.innerHTML = ''
 })
 
@@ -34,10 +30,6 @@ const review = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-function mountPage(page: object, path: string, query: Record<string, string> = {}) {
-  const frame: PageFrame = { path, query, register: (h) => (h.onLoad?.(query), h.onShow?.()) }
-  return mount(page, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
-}
 const lit = (el: Element) => el.querySelectorAll('.lz-stars__star--on').length
 /** each score row of a container as [name, stars lit, label] */
 const rows = (root: ParentNode) =>

@@ -1,18 +1,15 @@
 // Graded examinations (choice, remembered record, score documents) and the orders screen.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createGradedExaminationScreen, GRADE_KEY } from '@/pagesStudent/gradedExamination/gradedExamination'
 import { createMyOrderScreen } from '@/pagesStudent/myOrder/myOrder'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'member', username: 's', memberid: 5, memberinfo: 'xsuid=9&suid=3&sign=ab' }
 let host: FakeHost
 function start(storage: Record<string, unknown> = {}) {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: LOGIN, ...storage } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN, ...storage } })
 }
 beforeEach(() => start())
 

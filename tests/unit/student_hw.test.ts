@@ -1,25 +1,23 @@
 // The student's homework list and homework screen through the fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
+import { useEventBus } from '@/core/app'
 import { homeworkEntry } from '@/core/records'
-import { createFakeHost, type FakeHost, type FakeRequest } from '@/host/fake'
+import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createMyHomeworkScreen } from '@/pagesStudent/my_homework/my_homework'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => {
@@ -59,7 +57,7 @@ describe('homework list', () => {
   it('reads both wire forms: done, rated and the end time', async () => {
     const screen = createMyHomeworkScreen()
     host.replyNext(list)
-    await screen.onLoad()
+    await screen.onShow()
     expect(sent()).toEqual(['GET ?go=user_member&act=hw_list&showjson=1'])
     expect(
       screen.homework_list.map(({ tid, pstime, evtime, finitime }) => ({
@@ -78,10 +76,24 @@ describe('homework list', () => {
     )
   })
 
+  it('asks again on every showing, so a hand-in made meanwhile shows as done', async () => {
+    const screen = createMyHomeworkScreen()
+    host.replyNext([list[0]])
+    await screen.onShow()
+    expect(screen.homework_list[0]!.pstime > 0).toBe(false)
+    host.replyNext([{ ...list[0], pstime: 1767231000 }])
+    await screen.onShow()
+    expect(screen.homework_list[0]!.pstime > 0).toBe(true)
+    // a failed reload keeps the list and says so
+    host.failNext()
+    await screen.onShow()
+    expect([screen.homework_list.length, screen.load.phase, screen.load.error]).toEqual([1, 'ready', '网络超时'])
+  })
+
   it('rates a teacher, reloads the list, and keeps stars and texts until "取消"', async () => {
     const screen = createMyHomeworkScreen()
     host.replyNext(list)
-    await screen.onLoad()
+    await screen.onShow()
     screen.showreview(screen.homework_list[0]!)
     expect(screen).toMatchObject({ reviweTea: true, tid: '8', name: '王雅琴', num: 5 })
     screen.num = 3

@@ -1,18 +1,15 @@
 // Check-in records through the fake host: paging with its step back on an empty page, the
 // scroll area's refresh, the filter, and the detail built from the record handed over.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { createTbcheckListScreen } from '@/pagesTeacher/tbcheck_list/tbcheck_list'
 import { createTbcheckDetailScreen } from '@/pagesTeacher/tbcheck_detail/tbcheck_detail'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp()
 })
 
 let serial = 0

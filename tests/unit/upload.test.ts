@@ -1,15 +1,15 @@
 // The attachment grids, their bus traffic and the download sheet, driven through the fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, pickedFile, type FakeHost, type FakeUpload } from '@/host/fake'
+import { useEventBus } from '@/core/app'
+import { pickedFile, type FakeHost, type FakeUpload } from '@/host/fake'
 import { createUploadGrid, MAX_IMAGES } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { COPIED_NOTICE, COPY_FAILED_NOTICE, useDownloadSheet } from '@/components/downloadVideo'
 import type { GridProps } from '@/components/media/uploadEntry'
 import { mount } from '@vue/test-utils'
 import Upload from '@/components/Upload.vue'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'teacher', username: 'teacher1', teacherid: 7, teacherinfo: 'suid=1&roletype=3' }
@@ -18,9 +18,7 @@ let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: LOGIN } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
   scope = effectScope()
 })
 afterEach(() => {

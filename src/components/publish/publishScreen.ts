@@ -30,7 +30,8 @@ import {
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 export const COPIED = '复制成功'
@@ -105,11 +106,19 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
   const rec = () => (state as unknown as Record<string, Record<string, unknown>>)[dataKey]!
   const idOf = (key: string) => (rec()[key] as string | undefined) || id(state.params[key])
 
-  async function getHwFun(): Promise<void> {
+  // a refusal ("仅限校长使用") or a failure takes the form's place
+  const load = createLoader()
+  async function askRecord(): Promise<unknown> {
     let reply = await setup.load(state.params)
     // the server answers a bare number while it is still making the record: ask again
     for (let i = 0; isBareNumber(reply) && i < MAX_RELOADS; i++) reply = await setup.load(state.params)
-    if (isBareNumber(reply)) return
+    if (isBareNumber(reply)) throw new Refusal(LOAD_FAILED)
+    return reply
+  }
+  async function getHwFun(): Promise<void> {
+    await load.run({ fetch: askRecord, apply: (reply) => (showRecord(reply), true) })
+  }
+  function showRecord(reply: unknown): void {
     const record = lessonRecord(kind, reply) as unknown as Record<string, unknown>
     if (!record[k.title]) record[k.title] = record.lessoninfo + labels.suffix
     ;(state as unknown as Record<string, unknown>)[dataKey] = record
@@ -123,6 +132,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     baseUrl: getBaseUrl(),
     params: {} as Q,
     issueShow: false,
+    load,
 
     /** the title and text under kind-free names, for the shared view */
     get title(): string {
@@ -145,12 +155,13 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
       return idOf(k.id)
     },
 
-    onLoad: endsOnFailure(async (q: PageQuery) => {
+    async onLoad(q: PageQuery): Promise<void> {
       state.params = dataQuery(q.data)
       await getHwFun()
-    }),
+    },
 
-    getHwFun: endsOnFailure(getHwFun),
+    getHwFun,
+    retry: () => getHwFun(),
 
     /** copies the previous record's text to the clipboard; the screen's fields stay as they are */
     getPrevData: endsOnFailure(async () => {

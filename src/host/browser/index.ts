@@ -2,6 +2,8 @@
 import type { Host, Navigator, Timers } from '../types'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserLocation } from './location'
+import { createBrowserNetwork } from './network'
+import { createBrowserSharing } from './sharing'
 import { createBrowserClipboard, createBrowserDocuments, createBrowserMedia } from './media'
 import { createBrowserPickers } from './pickers'
 import { createBrowserStorage } from './storage'
@@ -28,6 +30,8 @@ export function createBrowserHost(nav: Navigator): Host {
     documents: createBrowserDocuments(ui),
     clipboard: createBrowserClipboard(),
     timers,
+    network: createBrowserNetwork(),
+    sharing: createBrowserSharing(),
   }
 }
 

@@ -106,5 +106,8 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
     })
   }
 
-  return { request, upload, download }
+  // images load without the request client, so the page cookies of a login go at once at sign-out
+  const forgetLogin = (url: string) => syncLoginCookies(jar, url, undefined)
+
+  return { request, upload, download, forgetLogin }
 }

@@ -41,6 +41,8 @@ async function audioPlan(codec: string | null): Promise<ConversionAudioOptions |
   // the AAC the phone recorded is kept as it is
   if (codec === 'aac') return { codec: 'aac' }
   if (await canEncodeAudio('aac')) return { codec: 'aac', forceTranscode: true }
+  // no AAC encoder (Chromium on Linux): Opus, which MP4 carries and phones play; kept when it is Opus already
+  if (codec === 'opus') return { codec: 'opus' }
   if (await canEncodeAudio('opus')) return { codec: 'opus', forceTranscode: true }
   return undefined
 }

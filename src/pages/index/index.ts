@@ -7,6 +7,7 @@ import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '@/core/screen'
+import { prefetchWhenIdle } from './prefetch'
 import {
   ABOUT_URL,
   notLogin,
@@ -22,6 +23,10 @@ export const BANNERS = [
   'uploads/2209/image/2209160408512181.png',
   'uploads/2209/image/2209160447452191.jpg',
 ]
+
+/** the school logo of the last visit, so that it can show (and be asked for) before the school's reply */
+export const LOGO_KEY = 'SCHOOL_LOGO'
+export type KnownLogo = { suid: string; logo: string }
 
 export function createIndexScreen() {
   const host = useHost()
@@ -56,13 +61,22 @@ export function createIndexScreen() {
         state.listIcon = [...teacher_menu]
         fetchCount(() => api.tea_notRe(record.teacherid ?? ''))
       }
+      prefetchWhenIdle(state.listIcon.map((e) => e.url))
       // every login info text carries the school; without one the carousel keeps its three pictures
       const suid = schoolId(record)
       if (!suid) return
+      const known = host.storage.get(LOGO_KEY) as KnownLogo | undefined
+      const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
+      if (shown) state.bannerList.unshift(base + shown)
       const school = schoolInfo(await api.isLook(suid))
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
-      if (school.logo) state.bannerList.unshift(base + school.logo)
+      // the school's reply has the last word on the logo
+      if (school.logo !== shown) {
+        if (shown) state.bannerList.shift()
+        if (school.logo) state.bannerList.unshift(base + school.logo)
+        host.storage.set(LOGO_KEY, { suid, logo: school.logo } satisfies KnownLogo)
+      }
     }),
 
     toPage(entry: MenuEntry) {

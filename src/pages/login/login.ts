@@ -2,11 +2,14 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
+import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
 import { loginReply } from '@/core/records'
 import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
 
 export const CONSENT_KEY = 'isLookKorvuAgreeMent'
+/** the server's answer while an account or address is locked after failed sign-ins */
+const LOCKED_OUT = '尝试次数过多，请稍后再试'
 export type AccountKind = '学生' | '老师'
 type LoginField = 'name' | 'password'
 
@@ -18,8 +21,9 @@ export function createLoginScreen() {
     password: [required('请填写密码')],
   }
 
+  const last = getLastAccount()
   const state = reactive({
-    model1: { userInfo: { name: '', password: '', status: '学生' as AccountKind } },
+    model1: { userInfo: { name: last?.name ?? '', password: '', status: last?.kind ?? ('学生' as AccountKind) } },
     checkboxValue: [] as string[],
     rules,
     /** the message shown under each field */
@@ -72,10 +76,13 @@ export function createLoginScreen() {
   function identification(reply: unknown) {
     const login = loginReply(reply)
     if (!login) {
-      host.ui.notify({ message: '账号或密码错误', type: 'danger', duration: 3000 })
+      // a lock-out after repeated failures is the server's word; anything else reads as wrong credentials
+      const message = reply === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
+      host.ui.notify({ message, type: 'danger', duration: 3000 })
       return
     }
     const username = state.model1.userInfo.name
+    setLastAccount({ name: username, kind: state.model1.userInfo.status })
     if (login.status === 'member') {
       setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
     } else {

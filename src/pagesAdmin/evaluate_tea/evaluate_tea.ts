@@ -5,7 +5,8 @@ import * as api from '@/core/api'
 import type { Fields } from '@/core/request'
 import { isOk, ratingSheet, type RatingSheet } from '@/core/records'
 import type { PageQuery } from '@/host/types'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader, refusalText } from '@/core/loadState'
 
 export const DEFAULT_GRADE = 6
 
@@ -18,12 +19,21 @@ export function createEvaluateTeaScreen() {
     Show: false,
   })
 
+  const load = createLoader()
+
   async function getData(): Promise<void> {
-    const sheet = ratingSheet(await api.getEvaluate_tea(state.tid))
-    // only the first teacher decides the mode
-    state.isEdit = sheet.evaluatelist.length > 0 && sheet.evaluatelist[0].grade === 0
-    for (const e of sheet.evaluatelist) if (e.grade === 0) e.grade = DEFAULT_GRADE
-    state.teacher = sheet
+    await load.run({
+      fetch: () => api.getEvaluate_tea(state.tid),
+      apply: (reply) => {
+        const sheet = ratingSheet(reply)
+        // only the first teacher decides the mode
+        state.isEdit = sheet.evaluatelist.length > 0 && sheet.evaluatelist[0].grade === 0
+        for (const e of sheet.evaluatelist) if (e.grade === 0) e.grade = DEFAULT_GRADE
+        state.teacher = sheet
+        // the screen says "暂无老师" itself
+        return true
+      },
+    })
   }
 
   function body(): Fields {
@@ -38,18 +48,25 @@ export function createEvaluateTeaScreen() {
   async function submit(): Promise<void> {
     const reply = await api.true_Evaluate_tea(state.tid, body())
     state.Show = false
-    if (!isOk(reply)) return
+    if (!isOk(reply)) {
+      // a refusal keeps the edits on screen and says why
+      host.ui.notify({ message: refusalText(reply) || '提交失败', type: 'danger', duration: 3000 })
+      return
+    }
     host.ui.notify({ message: '提交成功', type: 'success', duration: 3000 })
     await getData()
   }
 
   return Object.assign(state, {
+    load,
+    retry: () => load.retry(),
+
     onLoad(query: PageQuery): Promise<void> {
       state.tid = query.data ?? ''
-      return endsOnFailure(getData)()
+      return getData()
     },
 
-    getData: endsOnFailure(getData),
+    getData,
 
     /** "修改点评" / "取消修改": only the mode changes; the edits stay on screen */
     toggleEdit(): void {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { isRequestFailure } from '@/core/request'
+import { createLoader } from '@/core/loadState'
 import { classHwSy, dataQuery, id, type ClassHomework, type ClassSyllabus } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
@@ -30,9 +30,17 @@ export function createLineDetailScreen() {
     sheet,
   })
 
+  // a failed load shows the failure, never "您还未布置作业" for a record that may well exist
+  const load = createLoader()
   async function getDetail(): Promise<void> {
     const { hwid, syid, lessonid } = state.params
-    state.data = classHwSy(await api.lineDetail({ hwid, syid, lessonid }))
+    await load.run({
+      fetch: () => api.lineDetail({ hwid, syid, lessonid }),
+      apply: (reply) => {
+        state.data = classHwSy(reply)
+        return true
+      },
+    })
   }
 
   function edit(path: string): void {
@@ -40,15 +48,14 @@ export function createLineDetailScreen() {
   }
 
   return Object.assign(state, {
+    load,
     getDetail,
+    retry: () => load.retry(),
     onLoad(query: PageQuery): void {
       const q = dataQuery(query.data)
       state.params = { hwid: id(q.hwid), syid: id(q.syid), lessonid: id(q.lessonid), tid: id(q.tid) }
     },
-    onShow: () =>
-      getDetail().catch((e: unknown) => {
-        if (!isRequestFailure(e)) throw e
-      }),
+    onShow: () => getDetail(),
     /** "编辑" beside "作业" */
     editWork: () => edit('pagesAdmin/issueWork/issueWork'),
     /** "编辑" beside "大纲" */

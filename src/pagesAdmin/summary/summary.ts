@@ -1,19 +1,13 @@
 // The teachers' after-class summaries by course date, filtered by school and course; read-only.
 import { reactive } from 'vue'
 import * as api from '@/core/api'
-import { isRequestFailure } from '@/core/request'
+import { useHost } from '@/core/app'
+import { quietly } from '@/core/failure'
+import { createLoader } from '@/core/loadState'
 import { emptyFilterOptions, filterOptions, summaryReply, type SummaryReply } from '@/core/records'
 
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e) => {
-      if (!isRequestFailure(e)) throw e
-    },
-  )
-}
-
 export function createSummaryScreen() {
+  const host = useHost()
   const state = reactive({
     summary: { myuid: '', data: [] } as SummaryReply,
     options: emptyFilterOptions(),
@@ -22,31 +16,44 @@ export function createSummaryScreen() {
     classValue: '',
   })
 
-  const getSummaryList = async () =>
-    summaryReply(await api.getSummaryList({ c: state.classValue, s: state.schoolValue }))
+  const load = createLoader()
+  const show = (c: string, s: string) =>
+    load.run({
+      fetch: () => api.getSummaryList({ c, s }),
+      apply: (reply) => {
+        state.summary = summaryReply(reply)
+        return state.summary.data.length > 0
+      },
+    })
 
   return Object.assign(state, {
+    load,
     /** the list first: the options ask with the user id that it names */
-    onLoad: () =>
-      quiet(
+    async onLoad(): Promise<void> {
+      if (!(await show('', ''))) return
+      await quietly(
         (async () => {
-          state.summary = summaryReply(await api.getSummaryList({ c: '', s: '' }))
           state.options = filterOptions(await api.filter_options(state.summary.myuid))
         })(),
-      ),
+      )
+    },
+
+    retry: () => load.retry(),
 
     openOptions(): void {
       state.optionsShow = true
     },
 
-    /** "确定": a failed request keeps the popup open and the list as it was */
-    confirm: () =>
-      quiet(
-        (async () => {
-          state.summary = await getSummaryList()
-          state.optionsShow = false
-        })(),
-      ),
+    /** "确定": a failed or refused request keeps the popup open and the list as it was, and says why */
+    async confirm(): Promise<void> {
+      if (await show(state.classValue, state.schoolValue)) {
+        state.optionsShow = false
+        return
+      }
+      // the request client has shown a transport failure already; a refusal is said here
+      if (load.error && load.error !== '网络超时')
+        host.ui.notify({ message: load.error, type: 'danger', duration: 3000 })
+    },
   })
 }
 

@@ -5,7 +5,7 @@ import { classIdsQuery, staffClassDetail, type MediaItem } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export function createGeneralDetailScreen() {
   const { sheet, downClick } = useDownloadSheet()
@@ -16,16 +16,25 @@ export function createGeneralDetailScreen() {
     sheet,
   })
 
-  const getData = endsOnFailure(async () => {
-    state.data = staffClassDetail(await api.getClassHwSy(state.query))
-  })
+  // a failed load shows the failure, never "您还未布置作业" for a record that may well exist
+  const load = createLoader()
+  const getData = () =>
+    load.run({
+      fetch: () => api.getClassHwSy(state.query),
+      apply: (reply) => {
+        state.data = staffClassDetail(reply)
+        return true
+      },
+    })
 
   return Object.assign(state, {
     onLoad(q: PageQuery): void {
       state.query = classIdsQuery(q.data)
     },
+    load,
     onShow: () => getData(),
     getData,
+    retry: () => load.retry(),
 
     preview(index: number, list: MediaItem[]): void {
       preview(index, list)

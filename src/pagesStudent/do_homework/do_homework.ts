@@ -11,7 +11,8 @@ import { useDownloadSheet } from '@/components/downloadVideo'
 import { playVodeo } from '@/components/media/fullScreen'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader } from '@/core/loadState'
 
 export const TABS = ['作业详情', '我的提交'] as const
 export const NOT_STARTED = '作业还未开始'
@@ -37,8 +38,16 @@ export function createDoHomeworkScreen() {
   const bus = useEventBus()
   const { sheet, downClick } = useDownloadSheet()
 
+  // a refusal ("您不在这个班级") or a failure takes the content's place; a failed reload keeps it
+  const load = createLoader()
   async function gethwData(): Promise<void> {
-    screen.hwData = doHomeworkRecord(await do_homework(screen.query))
+    await load.run({
+      fetch: () => do_homework(screen.query),
+      apply: (reply) => {
+        screen.hwData = doHomeworkRecord(reply)
+        return true
+      },
+    })
   }
   // each removal reloads the record, so "我的提交" shows what the server holds
   const removals = createRemovals({
@@ -63,18 +72,20 @@ export function createDoHomeworkScreen() {
     content: '',
     baseUrl: getBaseUrl(),
     sheet,
+    load,
 
     get handedIn(): boolean {
       return hasHandIn(screen.hwData)
     },
 
-    onLoad: endsOnFailure(async (q: PageQuery) => {
+    async onLoad(q: PageQuery): Promise<void> {
       screen.query = readQuery(q)
       screen.hwid = screen.query.hwid
       await gethwData()
-    }),
+    },
 
-    gethwData: endsOnFailure(gethwData),
+    gethwData,
+    retry: () => gethwData(),
 
     subChange(name: string): void {
       screen.current = name
@@ -82,7 +93,7 @@ export function createDoHomeworkScreen() {
 
     addhwShow(): void {
       // the form's uploads need the submission record; before it has arrived there is none
-      if (screen.hwData.info.id === '') return
+      if (screen.hwData.info.id === '' || load.phase !== 'ready') return
       if (Math.floor(host.timers.now() / 1000) < screen.hwData.letime) {
         host.ui.toast({ title: NOT_STARTED, icon: 'error', duration: 1000 })
         return

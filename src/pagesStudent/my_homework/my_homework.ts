@@ -4,15 +4,20 @@ import { useHost } from '@/core/app'
 import { getHomework_me, stu_re_tea } from '@/core/api'
 import { getLogin } from '@/core/loginStore'
 import { homeworkEntries, id, type HomeworkEntry } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader } from '@/core/loadState'
 
 export const RATED = '评价成功'
 
 export function createMyHomeworkScreen() {
   const host = useHost()
 
+  const loader = createLoader()
   async function load(): Promise<void> {
-    screen.homework_list = homeworkEntries(await getHomework_me())
+    await loader.run({
+      fetch: () => getHomework_me(),
+      apply: (reply) => (screen.homework_list = homeworkEntries(reply)).length > 0,
+    })
   }
 
   const screen = reactive({
@@ -24,8 +29,11 @@ export function createMyHomeworkScreen() {
     tid: '',
     name: '',
 
-    /** loaded once; not again on coming back from a hand-in */
-    onLoad: endsOnFailure(load),
+    load: loader,
+    retry: load,
+
+    /** asked on every showing: coming back from a hand-in shows it as done */
+    onShow: load,
 
     toDoHomework(item: HomeworkEntry): void {
       host.nav.open(

@@ -1,0 +1,80 @@
+// Classes as calendar events (RFC 5545), written by the `ics` library, which loads only when a
+// class is first exported. Times are written as UTC instants of the school's class times, so every
+// calendar shows them right in its own zone.
+import type { EventAttributes } from 'ics'
+
+/** a class list entry has only its start; a class lasts this long unless its end is known */
+export const CLASS_MINUTES = 90
+export const REMINDER_MINUTES = 30
+
+export interface CalendarClass {
+  tid: string
+  caption: string
+  teacher: string
+  /** Unix seconds */
+  start: number
+  /** Unix seconds; 0 or missing when unknown */
+  end?: number
+}
+
+/** the same class always has the same UID, so a second export updates the event instead of adding one */
+export function classUid(tid: string, domain: string): string {
+  return `class-${tid}@${domain || 'lanzhi-qinke'}`
+}
+
+export function classEvent(c: CalendarClass, domain: string): EventAttributes {
+  const start = c.start * 1000
+  const end = c.end && c.end > c.start ? c.end * 1000 : start + CLASS_MINUTES * 60_000
+  return {
+    uid: classUid(c.tid, domain),
+    start,
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    end,
+    endInputType: 'utc',
+    endOutputType: 'utc',
+    title: c.caption,
+    description: c.teacher ? `老师：${c.teacher}` : '',
+    status: 'CONFIRMED',
+    busyStatus: 'BUSY',
+    alarms: [{ action: 'display', description: c.caption, trigger: { minutes: REMINDER_MINUTES, before: true } }],
+  }
+}
+
+/** the calendar file of these classes; rejects when the library refuses an event */
+export async function classesIcs(classes: CalendarClass[], domain: string, now = Date.now()): Promise<string> {
+  const { createEvents } = await import('ics')
+  // DTSTAMP: when the file was made; the library would take the clock itself otherwise
+  const events = classes.map((c) => ({ ...classEvent(c, domain), created: now, lastModified: now }))
+  const { error, value } = createEvents(events, { productId: 'lanzhi-qinke', calName: '澜知琴课助手' })
+  if (error || !value) throw error ?? new Error('no calendar')
+  return value
+}
+
+/** start and end (Unix seconds) of the week around `now`, Monday 00:00 to next Monday 00:00 in the zone */
+export function weekBounds(now: number, timeZone: string): { start: number; end: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    weekday: 'short',
+  }).formatToParts(new Date(now))
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  const n = (type: string) => Number(get(type))
+  // the zone's wall clock read as if it were UTC, minus the real instant: the zone's offset
+  const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'))
+  const offset = wall - Math.floor(now / 1000) * 1000
+  const weekday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(get('weekday'))
+  const monday = Date.UTC(n('year'), n('month') - 1, n('day') - weekday) - offset
+  return { start: monday / 1000, end: monday / 1000 + 7 * 86400 }
+}
+
+/** a file name without the characters file systems refuse */
+export function icsFileName(name: string): string {
+  return (name.replace(/[\\/:*?"<>|\r\n]+/g, ' ').trim() || 'classes') + '.ics'
+}
