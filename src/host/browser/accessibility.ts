@@ -158,6 +158,10 @@ function kitRoles(): void {
     clear.setAttribute('aria-label', '清除')
     clear.setAttribute('role', 'button')
   }
+  for (const grid of document.querySelectorAll('.van-uploader')) {
+    const chosen = grid.querySelectorAll('.van-uploader__preview-image img:not([alt])')
+    chosen.forEach((img, i) => img.setAttribute('alt', `已选图片${i + 1}`))
+  }
   const previews = document.querySelectorAll('.van-image-preview__image img:not([alt])')
   previews.forEach((img, i) => img.setAttribute('alt', `预览图片${i + 1}`))
 }
