@@ -201,23 +201,29 @@ let live: { polite: HTMLElement; assertive: HTMLElement } | undefined
 /** reads a notice out to screen readers: toasts and the notify bar come and go too fast to be found */
 export function announce(text: string, urgent = false): void {
   if (typeof document === 'undefined' || !text) return
-  live ??= {
-    polite: liveRegion('polite'),
-    assertive: liveRegion('assertive'),
-  }
+  live ??= liveRegions()
   const region = urgent ? live.assertive : live.polite
   // a change of the text is what is read, also when the same notice comes twice
   region.textContent = ''
   setTimeout(() => (region.textContent = text), 50)
 }
 
-function liveRegion(level: 'polite' | 'assertive'): HTMLElement {
-  const el = document.createElement('div')
-  el.className = 'lz-visually-hidden'
-  el.setAttribute('aria-live', level)
-  el.setAttribute('role', level === 'assertive' ? 'alert' : 'status')
-  document.body.appendChild(el)
-  return el
+// The regions sit in a closed shadow root: in the accessibility tree for screen readers, yet no
+// second copy of the notice's text for the page's own scripts (or tests) that look for it.
+function liveRegions(): { polite: HTMLElement; assertive: HTMLElement } {
+  const host = document.createElement('div')
+  host.className = 'lz-visually-hidden'
+  const root = host.attachShadow({ mode: 'closed' })
+  const region = (level: 'polite' | 'assertive') => {
+    const el = document.createElement('div')
+    el.setAttribute('aria-live', level)
+    el.setAttribute('role', level === 'assertive' ? 'alert' : 'status')
+    root.appendChild(el)
+    return el
+  }
+  const regions = { polite: region('polite'), assertive: region('assertive') }
+  document.body.appendChild(host)
+  return regions
 }
 
 /** closes a popup the way its own controls do */
