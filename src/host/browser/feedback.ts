@@ -5,9 +5,11 @@ import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import type { Feedback, ToastIcon } from '../types'
-import { announce, installModalFocus } from './accessibility'
 
 const parts = () => import('./feedbackParts')
+// focus, names and read-out notices of popups: behaviour only, so it arrives after the first screen
+const a11y = () => import('./accessibility')
+const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
@@ -15,7 +17,7 @@ export function createBrowserFeedback(): Feedback {
   // Each toast its own instance: the loading overlay and a plain toast then come and go
   // independently, so hiding the overlay never takes away a toast shown after it.
   allowMultipleToast()
-  installModalFocus()
+  void a11y().then((m) => m.installModalFocus())
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
