@@ -46,11 +46,17 @@ async function settle(page: Page): Promise<void> {
 }
 
 // colours mid-fade are no colours a user reads: wait until nothing is entering or leaving
+// (white on the toast's dark ground is measured where it stays: see docs/ui.md)
 const still = (page: Page) =>
   page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, {
-      timeout: 2000,
-    })
+    .waitForFunction(
+      () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+        // a toast goes by itself within seconds, fading out over the page while axe reads it
+        [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
+      null,
+      { timeout: 4000 },
+    )
     .catch(() => undefined)
 
 async function axeBoth(page: Page, where: string, hits: Hit[]): Promise<void> {
