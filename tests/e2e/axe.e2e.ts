@@ -46,7 +46,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 // colours mid-fade are no colours a user reads: wait until nothing is entering or leaving
-// (white on the toast's dark ground is measured where it stays: see docs/ui.md)
+// (once shown, the toast's white on its dark ground reads at 8:1)
 const still = (page: Page) =>
   page
     .waitForFunction(
