@@ -5,7 +5,7 @@ export function followColorScheme(doc: Document = document): void {
   if (!media) return
   const apply = () => {
     doc.documentElement.classList.toggle('van-theme-dark', media.matches)
-    doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', media.matches ? '#1c1c1e' : '#1470cc')
+    doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', media.matches ? '#1c1c1e' : '#1989fa')
   }
   apply()
   media.addEventListener('change', apply)
