@@ -66,6 +66,13 @@ export default tseslint.config(
     },
   },
   {
+    // tests may read the other side: the server's tests read replies with the client's readers
+    files: ['server/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES.filter((z) => z.target !== './server') }],
+    },
+  },
+  {
     files: ['**/*.vue'],
     rules: {
       // the type check knows the DOM's and Vue's types; ESLint's scope analysis does not
@@ -82,15 +89,9 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    // The stand-in server's database rows are untyped until they get row types of their own.
-    files: ['server/**/*.ts'],
+    // the server tests read replies as the wire gives them: JSON of any shape
+    files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
-    // The hand-written demo encoders write bit-packing steps as comma expressions; they are due to be
-    // replaced by libraries, so they are not rewritten for the linter.
-    files: ['server/media/jpeg.ts', 'server/media/png.ts'],
-    rules: { '@typescript-eslint/no-unused-expressions': 'off' },
   },
   prettier,
 )

@@ -138,7 +138,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    // a broken rule shows as a short failure, not a long hang
+    // a broken rule shows as a short failure, not a long hang; a server's start (seeding, hashing the
+    // demo passwords) may take longer under a full parallel run
     testTimeout: 5000,
+    hookTimeout: 30000,
   },
 })

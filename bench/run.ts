@@ -70,14 +70,14 @@ async function serve(appDir: string): Promise<{ url: string; child: ChildProcess
 }
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
-type Win = { __lcp: number; __tasks: [number, number][] }
 
 // ---- browser ----------------------------------------------------------------
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 
-const OBSERVE = () => {
-  const w = window as unknown as Win
+// A string, not a function: the runner's compiled helpers (named functions) do not exist in the page.
+const OBSERVE = `(() => {
+  const w = window
   w.__lcp = 0
   w.__tasks = []
   new PerformanceObserver((l) => {
@@ -86,7 +86,26 @@ const OBSERVE = () => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__tasks.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
-}
+  // Each ready state as the page sees it: the frame after the DOM first holds it. Polling from
+  // outside lags behind a busy page by up to a second, so the page keeps its own clock here.
+  w.__ready = {}
+  const $ = (q) => document.querySelector(q)
+  const states = {
+    guest: () => !$('.boot-splash') && !!$('.home__guest, .home__menu'),
+    menu: () => !$('.boot-splash') && !!$('.home__menu .van-cell'),
+    ref: () => !!$('.van-button'),
+    card: () => !!$('.page-frame:not([style*="display: none"]) .card'),
+  }
+  const check = () => {
+    for (const [k, f] of Object.entries(states)) {
+      if (w.__ready[k] === undefined && f()) {
+        w.__ready[k] = 0
+        requestAnimationFrame(() => (w.__ready[k] = performance.now()))
+      }
+    }
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+})()`
 
 async function phone(storage?: Storage, throttle = true) {
   const context = await browser.newContext({
@@ -96,8 +115,10 @@ async function phone(storage?: Storage, throttle = true) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     storageState: storage,
+    // the app's Content-Security-Policy forbids the string evaluation the probes use
+    bypassCSP: true,
   })
-  await context.addInitScript(`(${OBSERVE.toString()})()`)
+  await context.addInitScript(OBSERVE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -109,15 +130,19 @@ async function phone(storage?: Storage, throttle = true) {
 }
 
 /** ms from navigation start until `ready` holds in the page */
+/** ms from navigation start until the page reached the ready state `ready` and drew a frame */
 async function until(page: Page, ready: string, timeout = 60_000): Promise<number> {
-  const h = await page.waitForFunction(`(${ready}) && performance.now()`, undefined, { timeout, polling: 'raf' })
+  const h = await page.waitForFunction(`window.__ready && window.__ready[${JSON.stringify(ready)}]`, undefined, {
+    timeout,
+    polling: 50,
+  })
   return (await h.jsonValue()) as number
 }
 
-const GUEST_READY = `!document.querySelector('.boot-splash') && !!document.querySelector('.home__guest, .home__menu')`
-const MENU_READY = `!document.querySelector('.boot-splash') && !!document.querySelector('.home__menu .van-cell')`
-const REF_READY = `!!document.querySelector('.van-button')`
-const CARD_READY = `!!document.querySelector('.page-frame:not([style*="display: none"]) .card')`
+const GUEST_READY = 'guest'
+const MENU_READY = 'menu'
+const REF_READY = 'ref'
+const CARD_READY = 'card'
 
 async function medianOf(f: () => Promise<number>) {
   const xs: number[] = []

@@ -25,6 +25,7 @@ import { checkStoredAccess } from './storedAccess.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
 import { teacherActs } from './modules/teacher.js'
+import type { TeacherRow } from './rows.js'
 import { seedDemo } from './seed.js'
 
 export interface ServerOptions {
@@ -99,12 +100,13 @@ function userFor(
   const now = Math.floor(Date.now() / 1000)
   // Expired, or made in the future (a clock moved back): either way sign in again.
   if (now - w.issued > maxAgeSec || w.issued > now + 300) return { user: null, bad: true }
-  const row: any =
+  const row = (
     w.kind === 'member'
       ? db
           .prepare('SELECT id, suid, 0 AS roletype, cname AS name, username, loginver FROM members WHERE id = ?')
           .get(w.id)
       : db.prepare('SELECT id, suid, roletype, name, username, loginver FROM teachers WHERE id = ?').get(w.id)
+  ) as Pick<TeacherRow, 'id' | 'suid' | 'roletype' | 'name' | 'username' | 'loginver'> | undefined
   // A signed cookie for an account that has since changed school, role or password is no longer valid.
   if (!row || row.suid !== w.suid || row.roletype !== w.roletype || row.loginver !== w.version)
     return { user: null, bad: true }

@@ -109,6 +109,8 @@ const replyCompression = compression({ threshold: 1024 })
 /** Makes the reply about to be written on `res` go out compressed when it is large enough. */
 export function compressReply(req: IncomingMessage, res: ServerResponse): Promise<void> {
   return new Promise((resolve, reject) => {
+    // the middleware is typed for Express's request and response; it reads only what Node's have
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     replyCompression(req as any, res as any, (e?: unknown) => (e ? reject(e) : resolve()))
   })
 }

@@ -62,5 +62,7 @@ export function recordFailure(
 
 /** A successful sign-in clears the account's count; the address's count runs out by itself. */
 export function recordSuccess(db: DB, kind: string, username: string) {
-  db.prepare('DELETE FROM login_failures WHERE key = ?').run(accountKey(kind, username))
+  const key = accountKey(kind, username)
+  // Most sign-ins follow no failure: no write for them.
+  if (row(db, key)) db.prepare('DELETE FROM login_failures WHERE key = ?').run(key)
 }

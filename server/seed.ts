@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import { hashPassword } from './auth.js'
 import type { DB } from './db.js'
 import { writeStored } from './files.js'
-import { makeJpeg, makeMp4, makePdf, makePng } from './media/index.js'
+import { DEMO, demoFile } from './media/index.js'
 
 const HOUR = 3600
 const DAY = 86400
@@ -15,19 +15,8 @@ export const BANNERS = [
   'uploads/2209/image/2209160447452191.jpg',
 ]
 
-// Generating pictures is slow next to copying them; tests seed many folders in one process.
-const mediaCache = new Map<string, Buffer>()
-function cached(key: string, make: () => Buffer): Buffer {
-  let b = mediaCache.get(key)
-  if (!b) mediaCache.set(key, (b = make()))
-  return b
-}
-const picture = (n: number) =>
-  cached(`pic${n % 6}`, () =>
-    makeJpeg(480, 320, { seed: 11 + (n % 6), text: ['PIANO', 'VIOLIN', 'SCORE', 'CLASS', 'MUSIC', 'PRACTICE'][n % 6] }),
-  )
-const photo = (n: number) => cached(`photo${n % 3}`, () => makeJpeg(400, 300, { seed: 40 + (n % 3), text: 'CHECK IN' }))
-const video = () => cached('video', () => makeMp4({ seconds: 3, seed: 5 }))
+const homeworkPicture = (n: number) => demoFile(DEMO.homework[n % DEMO.homework.length])
+const video = () => demoFile(DEMO.video)
 
 interface Group {
   key: string
@@ -55,13 +44,8 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
     insert('attachments', { kind, nid, path, descs: '', created: now })
 
   // Fixed paths first: the home screen's carousel asks for these exactly.
-  writeStored(dataDir, BANNERS[0], makeJpeg(750, 360, { seed: 1, text: 'LANZHI MUSIC' }))
-  writeStored(dataDir, BANNERS[1], makePng(750, 360, { seed: 2, text: 'PIANO CLASS' }))
-  writeStored(dataDir, BANNERS[2], makeJpeg(750, 360, { seed: 3, text: 'CONCERT' }))
-  const logo = store(
-    cached('logo', () => makePng(750, 360, { seed: 7, text: 'LANZHI' })),
-    'png',
-  )
+  BANNERS.forEach((rel, i) => writeStored(dataDir, rel, demoFile(DEMO.banners[i])))
+  const logo = store(demoFile(DEMO.logo), 'png')
 
   const startOfDay = (t: number) => {
     const d = new Date(t * 1000)
@@ -284,8 +268,8 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
           sytime: sy ? letime - 2 * DAY : 0,
           ifsy: sy ? 1 : 0,
         })
-        if (hw) attach('lehwimage', sid, store(picture(picNo++), 'jpg'))
-        if (sy && k % 2 === 0) attach('lesyimage', sid, store(picture(picNo++), 'jpg'))
+        if (hw) attach('lehwimage', sid, store(homeworkPicture(picNo++), 'jpg'))
+        if (sy && k % 2 === 0) attach('lesyimage', sid, store(homeworkPicture(picNo++), 'jpg'))
         if (hw && slot.name === 'now') attach('lehwvideo', sid, store(video(), 'mp4', 'video'))
 
         groups
@@ -309,7 +293,7 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
               latitude_start: past || slot.name === 'yesterday' ? se.place[1] + jitter(sid * 3 + gi) : null,
               longitude_end: past ? se.place[0] + jitter(sid * 5 + gi) : null,
               latitude_end: past ? se.place[1] + jitter(sid * 7 + gi) : null,
-              check_img: past ? store(photo(sid + gi), 'jpg') : '',
+              check_img: past ? store(demoFile(DEMO.checkIns[si]), 'jpg') : '',
             })
             for (const s of g.students) insert('class_members', { tid, memberid: students[s] })
 
@@ -322,7 +306,7 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
               hwtime: supplement ? letime - DAY / 2 : 0,
               published: supplement && hw ? 1 : 0,
             })
-            if (supplement && hw) attach('hwimage', hwid, store(picture(picNo++), 'jpg'))
+            if (supplement && hw) attach('hwimage', hwid, store(homeworkPicture(picNo++), 'jpg'))
             insert('syllabus', {
               tid,
               sytitle: past ? `${g.key}班大纲补充` : '',
@@ -353,7 +337,8 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
                   grade4: reviewed ? 2 + ((n + k) % 3) : 0,
                   grade5: reviewed ? 5 - ((n + k) % 3) : 0,
                 })
-                if (n !== 1) attach('infoimage', subId, store(picture(picNo++), 'jpg'))
+                const handIn = DEMO.handIns[si][(k + n) % DEMO.handIns[si].length]
+                if (n !== 1) attach('infoimage', subId, store(demoFile(handIn), 'jpg'))
                 if (k === 0 && n === 0) attach('infovideo', subId, store(video(), 'mp4', 'video'))
                 if (k <= 1 && n !== 1) {
                   insert('student_ratings', {
@@ -432,7 +417,7 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       ['家长开放日', '<p>每月最后一个周六为家长开放日，欢迎家长进课堂观摩。</p>'],
     ]
     articles.forEach(([caption, content], i) =>
-      insert('articles', { ssid: 1, caption, thumbimg: store(picture(i), 'jpg'), content, sort: i }),
+      insert('articles', { ssid: 1, caption, thumbimg: store(demoFile(DEMO.articles[i]), 'jpg'), content, sort: i }),
     )
 
     // ---- Graded examinations ----
@@ -458,13 +443,10 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       const typeid = insert('exam_types', { name, sort: ti })
       levels.forEach(([lname, caption, docs], li) => {
         const levelid = insert('exam_levels', { typeid, name: lname, caption, sort: li })
-        const english = ['Piano', 'Violin', 'Voice'][ti]
+        // Scores and covers exist for the piano and the violin; the voice levels have no documents.
+        const instrument = (['piano', 'violin'] as const)[ti]
         for (let d = 0; d < docs; d++) {
-          const pdf = makePdf(`${english} grade ${li + 1} - piece ${d + 1}`, [
-            `Graded examination material, ${english.toLowerCase()}, grade ${li + 1}.`,
-            `Piece ${d + 1}: practise hands separately first, then together.`,
-            'Tempo: Moderato. Dynamics as marked.',
-          ])
+          const pdf = demoFile(DEMO.score(instrument, li + 1, d + 1))
           insert('exam_files', {
             levelid,
             wtype: 'article',
@@ -474,7 +456,13 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
           })
         }
         if (docs)
-          insert('exam_files', { levelid, wtype: 'image', descs: '封面', path: store(picture(li), 'jpg'), sort: 9 })
+          insert('exam_files', {
+            levelid,
+            wtype: 'image',
+            descs: '封面',
+            path: store(demoFile(DEMO.covers[instrument]), 'jpg'),
+            sort: 9,
+          })
       })
     })
   })()

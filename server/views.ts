@@ -2,6 +2,7 @@
 // that every module shares.
 import type { DB } from './db.js'
 import { refuse, type Ctx, type User } from './http.js'
+import type { AttachmentRow, MemberRow } from './rows.js'
 
 export const DAY = 86400
 
@@ -14,13 +15,16 @@ export function mediaList(db: DB, kind: string, nid: number): MediaItem[] {
   return db
     .prepare('SELECT id, path FROM attachments WHERE kind = ? AND nid = ? ORDER BY id')
     .all(kind, nid)
-    .map((r: any) => ({ Urls: r.path, Aid: r.id }))
+    .map((r) => {
+      const a = r as Pick<AttachmentRow, 'id' | 'path'>
+      return { Urls: a.path, Aid: a.id }
+    })
 }
 
 export function mediaOne(db: DB, kind: string, nid: number): MediaItem | undefined {
-  const r: any = db
+  const r = db
     .prepare('SELECT id, path FROM attachments WHERE kind = ? AND nid = ? ORDER BY id DESC LIMIT 1')
-    .get(kind, nid)
+    .get(kind, nid) as Pick<AttachmentRow, 'id' | 'path'> | undefined
   return r ? { Urls: r.path, Aid: r.id } : undefined
 }
 
@@ -178,12 +182,12 @@ export function classEntry(db: DB, c: ClassRow, forStudent: boolean) {
   const hw = classHw(db, c.id)
   const sy = classSy(db, c.id)
   const ifhw = hwPublished(c, hw)
-  const counts: any = db
+  const counts = db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM class_members WHERE tid = ?) AS stunum,
               (SELECT COUNT(*) FROM submissions WHERE tid = ? AND pstime > 0) AS finnum`,
     )
-    .get(c.id, c.id)
+    .get(c.id, c.id) as { stunum: number; finnum: number }
   return {
     tid: c.id,
     caption: c.caption,
@@ -239,7 +243,8 @@ export interface SubmissionRow {
 }
 
 export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
-  const member: any = db.prepare('SELECT cname FROM members WHERE id = ?').get(s.memberid)
+  const member = db.prepare('SELECT cname FROM members WHERE id = ?').get(s.memberid) as
+    Pick<MemberRow, 'cname'> | undefined
   const video = mediaOne(db, 'infovideo', s.id)
   return {
     id: s.id,

@@ -5,7 +5,7 @@ import { getBaseUrl } from './core/config'
 import { installApp } from './core/app'
 import { launchGuard } from './core/guard'
 import { PAGE_SETUP } from './core/registry'
-import { isRequestFailure } from './core/request'
+import { isQuietFailure } from './core/failure'
 import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
 import { bindAddress } from './host/shell/address'
@@ -55,7 +55,7 @@ document.addEventListener('visibilitychange', () => {
   if (visible) launchGuard()
 })
 
-// a failed request has already shown its toast; the screen's operation simply ends there
+// the last net under the one failure rule of the screens (core/failure)
 window.addEventListener('unhandledrejection', (e) => {
-  if (isRequestFailure(e.reason)) e.preventDefault()
+  if (isQuietFailure(e.reason)) e.preventDefault()
 })

@@ -1,7 +1,4 @@
-// Demo media for the stand-in school server: pictures, a short video and PDF
-// documents generated in code, plus content sniffing for uploads.
-export { makePng } from './png.js'
-export { makeJpeg } from './jpeg.js'
-export { makeMp4 } from './mp4.js'
-export { makePdf } from './pdf.js'
+// Demo media for the stand-in school server (files drawn once and kept in ./demo), plus content
+// sniffing for uploads. Pictures for tests to upload are in ./samples.
+export { DEMO, demoFile } from './demo.js'
 export { sniffType, type SniffedType } from './sniff.js'

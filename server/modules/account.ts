@@ -2,6 +2,7 @@
 import { DUMMY_HASH, hashPasswordAsync, makeInfo, verifyPassword, type Kind } from '../auth.js'
 import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx } from '../http.js'
 import { lockedFor, recordFailure, recordSuccess } from '../lockout.js'
+import type { MemberRow, TeacherRow } from '../rows.js'
 import { needUser } from '../views.js'
 
 const LANG = {
@@ -19,7 +20,8 @@ export async function login(ctx: Ctx, kind: Kind) {
   // Unknown names are counted and locked like known ones, so the lock tells nothing either.
   if (lockedFor(ctx.db, kind, username, address, nowSec()) > 0) return TOO_MANY_TRIES
   const table = kind === 'member' ? 'members' : 'teachers'
-  const row: any = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username)
+  const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username) as
+    MemberRow | TeacherRow | undefined
   // An unknown name costs the same hashing as a known one.
   const good = await verifyPassword(password, row ? row.pwhash : DUMMY_HASH)
   if (!row || !good) {
@@ -31,7 +33,7 @@ export async function login(ctx: Ctx, kind: Kind) {
     kind,
     id: row.id,
     suid: row.suid,
-    roletype: kind === 'teacher' ? row.roletype : 0,
+    roletype: kind === 'teacher' ? (row as TeacherRow).roletype : 0,
     issued: nowSec(),
     version: row.loginver,
   })
@@ -84,7 +86,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
     return 'ok'
   }
   if (kind === 'member') {
-    const m: any = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(u.id)
+    const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(u.id) as MemberRow
     return {
       cname: m.cname,
       gender: m.gender,
@@ -96,7 +98,7 @@ export function editUser(ctx: Ctx, kind: Kind) {
       lang: LANG,
     }
   }
-  const t: any = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(u.id)
+  const t = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(u.id) as TeacherRow
   return {
     name: t.name,
     gender: t.gender,
@@ -116,7 +118,7 @@ export async function editPassword(ctx: Ctx, kind: Kind) {
   const next = text(ctx.body, 'password', 128, { required: '请填写新密码' })
   const again = text(ctx.body, 'repassword', 128, { required: '请填写确认密码' })
   const table = kind === 'member' ? 'members' : 'teachers'
-  const row: any = ctx.db.prepare(`SELECT pwhash FROM ${table} WHERE id = ?`).get(u.id)
+  const row = ctx.db.prepare(`SELECT pwhash FROM ${table} WHERE id = ?`).get(u.id) as Pick<MemberRow, 'pwhash'>
   if (!(await verifyPassword(old, row.pwhash))) return '原密码错误'
   if (!/^[A-Za-z0-9]{6,8}$/.test(next)) return '新密码只能包含字母或数字，长度6-8位'
   if (next !== again) return '两次输入的密码不一致'

@@ -3,10 +3,11 @@ import { has, id, refuse, type Ctx } from '../http.js'
 import { LEVELS, previous, saveReview } from './homework.js'
 import { filterOptions, pendingHomework, pendingReviews, rateTeacher, saveSummary } from './school.js'
 import { removeImage, removeVideo, uploadImage, uploadVideo } from './uploads.js'
+import type { SchoolRow } from '../rows.js'
 
 function school(ctx: Ctx) {
   const suid = id(ctx.q, 'get_user_id')
-  const s: any = ctx.db.prepare('SELECT * FROM schools WHERE id = ?').get(suid)
+  const s = ctx.db.prepare('SELECT * FROM schools WHERE id = ?').get(suid) as SchoolRow | undefined
   if (!s) throw refuse.missing('学校不存在')
   if (ctx.q.get('label') === 'zhanghu') return { id: s.id, label: 'zhanghu', content: s.clause }
   return { id: s.id, agency_name: s.agency_name, iflook: s.iflook, logo: s.logo }

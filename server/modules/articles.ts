@@ -1,6 +1,7 @@
 // go=artlist, go=art (the school's articles) and go=art_doc (graded-examination material).
 import { id, pageOf, refuse, type Ctx } from '../http.js'
 import { needUser } from '../views.js'
+import type { ExamFileRow, ExamLevelRow, ExamTypeRow } from '../rows.js'
 
 const ARTICLE_PAGE = 4
 
@@ -22,9 +23,9 @@ export function article(ctx: Ctx) {
 
 export function examinations(ctx: Ctx) {
   needUser(ctx)
-  const types = ctx.db.prepare('SELECT * FROM exam_types ORDER BY sort, id').all() as any[]
-  const levels = ctx.db.prepare('SELECT * FROM exam_levels ORDER BY sort, id').all() as any[]
-  const files = ctx.db.prepare('SELECT * FROM exam_files ORDER BY sort, id').all() as any[]
+  const types = ctx.db.prepare('SELECT * FROM exam_types ORDER BY sort, id').all() as ExamTypeRow[]
+  const levels = ctx.db.prepare('SELECT * FROM exam_levels ORDER BY sort, id').all() as ExamLevelRow[]
+  const files = ctx.db.prepare('SELECT * FROM exam_files ORDER BY sort, id').all() as ExamFileRow[]
   return types.map((t) => ({
     id: t.id,
     name: t.name,

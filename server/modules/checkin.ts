@@ -3,6 +3,7 @@ import { checkedType, discard, IMAGE_TYPES, moveIntoStore, newUploadPath } from 
 import { id, nowSec, num, optId, pageOf, refuse, type Ctx } from '../http.js'
 import { readUpload } from './uploads.js'
 import { CLASS_SELECT, DAY, needTeacher, ownClass, seesAll, type ClassRow } from '../views.js'
+import type { TeacherRow } from '../rows.js'
 
 /** Today's class to check in: the latest one whose window is open and whose end is not checked in. */
 export function firstToCheck(ctx: Ctx) {
@@ -71,7 +72,8 @@ function endCheckIn(ctx: Ctx, fields: Record<string, string>, file: Parameters<t
   if (c.check_end > 0) return '打卡已结束'
   const rel = newUploadPath('image', ext)
   moveIntoStore(ctx.settings.dataDir, file!.tmp, rel)
-  const teacher: any = ctx.db.prepare('SELECT rate FROM teachers WHERE id = ?').get(c.gid)
+  const teacher = ctx.db.prepare('SELECT rate FROM teachers WHERE id = ?').get(c.gid) as
+    Pick<TeacherRow, 'rate'> | undefined
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE classes SET check_end = ?, longitude_end = ?, latitude_end = ?, check_img = ? WHERE id = ?')

@@ -16,6 +16,7 @@ import {
   type ClassRow,
   type SubmissionRow,
 } from '../views.js'
+import type { Count, SessionRow } from '../rows.js'
 
 /** The two twin records; column names are fixed here, never taken from a request. */
 const LEVELS = {
@@ -49,14 +50,16 @@ const LEVELS = {
   },
 } as const
 type Level = (typeof LEVELS)[keyof typeof LEVELS]
+/** A homework or syllabus row, read through its level's column names. */
+type LevelRow = { id: number } & { [K in Level['title'] | Level['content']]?: string }
 
 const TITLE_MAX = 20
 const CONTENT_MAX = 500
 
-function sessionById(ctx: Ctx, sid: number): any {
-  const s: any = ctx.db
+function sessionById(ctx: Ctx, sid: number): SessionRow & { lcaption: string } {
+  const s = ctx.db
     .prepare('SELECT s.*, l.caption AS lcaption FROM sessions s JOIN lessons l ON l.id = s.lessonid WHERE s.id = ?')
-    .get(sid)
+    .get(sid) as (SessionRow & { lcaption: string }) | undefined
   if (!s) throw refuse.missing('课程不存在')
   return s
 }
@@ -117,7 +120,7 @@ function classRecord(ctx: Ctx, L: Level) {
   const tid = post ? bodyId(ctx, 'tid') : id(ctx.q, 'tid')
   const rid = post ? bodyId(ctx, L.idKey) : id(ctx.q, L.idKey)
   const c = ownClass(ctx, tid)
-  const rec: any = ctx.db.prepare(`SELECT * FROM ${L.table} WHERE id = ? AND tid = ?`).get(rid, tid)
+  const rec = ctx.db.prepare(`SELECT * FROM ${L.table} WHERE id = ? AND tid = ?`).get(rid, tid) as LevelRow | undefined
   if (!rec) throw refuse.missing(L.notFound)
   if (post) {
     const nid = optId(ctx.body, 'nid')
@@ -222,12 +225,12 @@ export function previous(ctx: Ctx, L: Level, raw: string) {
   const m = /^(\d{1,12})ID$/.exec(raw)
   if (!m) throw refuse.badInput()
   const s = sessionById(ctx, Number(m[1]))
-  const prev: any = ctx.db
+  const prev = ctx.db
     .prepare(
       `SELECT ${L.title} AS title, ${L.content} AS content FROM sessions
        WHERE lessonid = ? AND ${L.flag} = 1 AND letime < ? ORDER BY letime DESC LIMIT 1`,
     )
-    .get(s.lessonid, s.letime)
+    .get(s.lessonid, s.letime) as { title: string; content: string } | undefined
   return { [L.title]: prev?.title ?? '', [L.content]: prev?.content ?? '' }
 }
 
@@ -257,7 +260,7 @@ export function classSubmissions(ctx: Ctx) {
        ORDER BY m.id`,
     )
     .all(tid)
-    .map((r: any) => r.cname as string)
+    .map((r) => (r as { cname: string }).cname)
   return {
     homework: { hwtitle: merged.hwtitle, hwcontent: merged.hwcontent },
     ...(subs.length ? { hwlist: subs.map((s) => submissionItem(ctx.db, s, c)) } : {}),
@@ -275,7 +278,7 @@ export function reviewList(ctx: Ctx) {
   const scope = seesAll(u) ? '' : 'AND c.gid = @me'
   const where = `FROM submissions s JOIN classes c ON c.id = s.tid
     WHERE s.pstime > 0 AND ${reviewed ? "s.checkcontent != ''" : "s.checkcontent = ''"} ${scope}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ me: u.id }) as any).n
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ me: u.id }) as Count).n
   const rows = ctx.db
     .prepare(
       `SELECT s.* ${where} ORDER BY ${reviewed ? 's.checktime' : 's.pstime'} DESC, s.id DESC LIMIT @limit OFFSET @offset`,

@@ -2,6 +2,7 @@
 import { editPassword, editUser, login, subscriptionPage } from './account.js'
 import { classList } from './classes.js'
 import { id, nowSec, refuse, text, type Ctx, type Handler } from '../http.js'
+import type { StudentRatingRow } from '../rows.js'
 import {
   CLASS_SELECT,
   hwPublished,
@@ -13,6 +14,7 @@ import {
   needMember,
   readableClass,
   type ClassRow,
+  type HwRow,
   type SubmissionRow,
 } from '../views.js'
 
@@ -33,9 +35,9 @@ function homeworkList(ctx: Ctx) {
     const hw = classHw(ctx.db, c.id)
     if (!hw || !hwPublished(c, hw)) continue
     const sub = submissionOf(ctx, c.id, u.id)
-    const rating: any = ctx.db
+    const rating = ctx.db
       .prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?')
-      .get(c.id, u.id)
+      .get(c.id, u.id) as Pick<StudentRatingRow, 'evtime'> | undefined
     // Ids and times as texts of digits here, the other wire form the client reads.
     out.push({
       tid: String(c.id),
@@ -87,7 +89,7 @@ function doHomework(ctx: Ctx) {
   const tid = id(ctx.q, 'tid')
   const c = readableClass(ctx, tid)
   const hwid = id(ctx.method === 'POST' && ctx.body.hwid !== undefined ? ctx.body : ctx.q, 'hwid')
-  const hw: any = ctx.db.prepare('SELECT * FROM homework WHERE id = ? AND tid = ?').get(hwid, tid)
+  const hw = ctx.db.prepare('SELECT * FROM homework WHERE id = ? AND tid = ?').get(hwid, tid) as HwRow | undefined
   if (!hw) throw refuse.missing('作业不存在')
   if (!hwPublished(c, hw)) throw refuse.forbidden('作业还未发布')
 
@@ -138,7 +140,7 @@ function reviews(ctx: Ctx) {
        JOIN classes c ON c.id = s.tid JOIN teachers t ON t.id = c.gid
        WHERE s.memberid = ? AND s.checkcontent != '' ORDER BY s.checktime DESC`,
     )
-    .all(u.id) as any[]
+    .all(u.id) as (SubmissionRow & { letime: number; cid: number; tname: string })[]
   return rows.map((s) => {
     const c = readableClass(ctx, s.cid)
     return {

@@ -14,6 +14,7 @@ import {
   seesAll,
   type ClassRow,
 } from '../views.js'
+import type { Count, MemberRow, SalaryRow, SchoolRow, SessionRow, StudentRatingRow, TeacherRatingRow } from '../rows.js'
 
 const OUTLINE_PAGE = 5
 
@@ -26,7 +27,10 @@ function parseDate(v: string | null, endOfDay: boolean): number | null {
   return Math.floor(d.getTime() / 1000) - (endOfDay ? 1 : 0)
 }
 
-function outlineEntry(ctx: Ctx, s: any) {
+/** A course date with its course's caption and its school's name, as the overview reads it. */
+type OutlineSession = SessionRow & { caption: string; agency_name: string }
+
+function outlineEntry(ctx: Ctx, s: OutlineSession) {
   const classes = ctx.db.prepare(`${CLASS_SELECT} WHERE c.sessionid = ? ORDER BY c.id`).all(s.id) as ClassRow[]
   const now = nowSec()
   return {
@@ -52,8 +56,11 @@ function outlineEntry(ctx: Ctx, s: any) {
 }
 
 /** A course date is over when every class of it is over. */
-function sessionEnded(ctx: Ctx, s: any, now: number): boolean {
-  const classes = ctx.db.prepare('SELECT letime, check_end FROM classes WHERE sessionid = ?').all(s.id) as any[]
+function sessionEnded(ctx: Ctx, s: SessionRow, now: number): boolean {
+  const classes = ctx.db.prepare('SELECT letime, check_end FROM classes WHERE sessionid = ?').all(s.id) as Pick<
+    ClassRow,
+    'letime' | 'check_end'
+  >[]
   if (!classes.length) return now > s.letime + DAY
   return classes.every((c) => isEnded(c, now))
 }
@@ -73,7 +80,7 @@ export function outline(ctx: Ctx) {
       schoolid: optId(q, 'schoolid'),
       from: parseDate(q.get('startdate'), false),
       to: parseDate(q.get('enddate'), true),
-    }) as any[]
+    }) as OutlineSession[]
   const now = nowSec()
   // The paged overview shows open dates unless asked for ended ones; the filter's empty state means all.
   const state = has(q, 'page') ? q.get('ifend') || '0' : (q.get('ifend') ?? '')
@@ -116,7 +123,13 @@ export function summaries(ctx: Ctx) {
        ORDER BY s.letime DESC, s.id, c.id`,
     )
     .all({ lessonid: optId(ctx.q, 'lessonid'), schoolid: optId(ctx.q, 'schoolid') }) as ClassRow[]
-  const groups: any[] = []
+  const groups: {
+    sessionid: number
+    letime: number
+    caption: string
+    agency_name: string
+    list: { caption: string; name: string; summary: string }[]
+  }[] = []
   for (const c of rows) {
     let g = groups[groups.length - 1]
     if (!g || g.sessionid !== c.sessionid) {
@@ -176,7 +189,7 @@ export function studentRatings(ctx: Ctx) {
       `SELECT r.*, m.cname, c.caption FROM student_ratings r JOIN members m ON m.id = r.memberid JOIN classes c ON c.id = r.tid
        WHERE r.gid = ? ORDER BY r.evtime DESC`,
     )
-    .all(u.id) as any[]
+    .all(u.id) as (StudentRatingRow & { cname: string; caption: string })[]
   return rows.map((r) => ({
     id: r.id,
     evtime: r.evtime,
@@ -195,16 +208,16 @@ function sessionTeachers(ctx: Ctx, sid: number) {
       `SELECT t.id AS gid, t.name, MIN(c.id) AS first FROM classes c JOIN teachers t ON t.id = c.gid
        WHERE c.sessionid = ? GROUP BY t.id ORDER BY first`,
     )
-    .all(sid) as any[]
+    .all(sid) as { gid: number; name: string; first: number }[]
 }
 
 /** The principal's ratings of the teachers of one course date. */
 export function conductorRating(ctx: Ctx) {
   const u = needPrincipal(ctx)
   const sid = id(ctx.q, 'tid')
-  const s: any = ctx.db
+  const s = ctx.db
     .prepare('SELECT s.*, l.caption FROM sessions s JOIN lessons l ON l.id = s.lessonid WHERE s.id = ?')
-    .get(sid)
+    .get(sid) as (SessionRow & { caption: string }) | undefined
   if (!s) throw refuse.missing('课程不存在')
   const teachers = sessionTeachers(ctx, sid)
   if (ctx.method === 'POST') {
@@ -229,9 +242,12 @@ export function conductorRating(ctx: Ctx) {
     return 'ok'
   }
   const rated = new Map(
-    (ctx.db.prepare('SELECT gid, grade, checkcontent FROM teacher_ratings WHERE sessionid = ?').all(sid) as any[]).map(
-      (r) => [r.gid, r],
-    ),
+    (
+      ctx.db.prepare('SELECT gid, grade, checkcontent FROM teacher_ratings WHERE sessionid = ?').all(sid) as Pick<
+        TeacherRatingRow,
+        'gid' | 'grade' | 'checkcontent'
+      >[]
+    ).map((r) => [r.gid, r]),
   )
   return {
     lessoninfo: { caption: s.caption, letime: s.letime },
@@ -253,7 +269,12 @@ export function conductorRatings(ctx: Ctx) {
        JOIN teachers rt ON rt.id = r.rater JOIN teachers t ON t.id = r.gid
        WHERE @all = 1 OR r.gid = @me ORDER BY s.letime DESC, r.id`,
     )
-    .all({ all: seesAll(u) ? 1 : 0, me: u.id }) as any[]
+    .all({ all: seesAll(u) ? 1 : 0, me: u.id }) as (TeacherRatingRow & {
+    caption: string
+    letime: number
+    rater_name: string
+    teachername: string
+  })[]
   return {
     evnum: rows.length,
     data: rows.map((r) => ({
@@ -278,7 +299,7 @@ export function myStudents(ctx: Ctx) {
       `SELECT DISTINCT m.id, m.cname, m.mobilenum, m.linkman FROM members m JOIN class_members cm ON cm.memberid = m.id
        JOIN classes c ON c.id = cm.tid WHERE c.gid = ? ORDER BY m.id`,
     )
-    .all(u.id) as any[]
+    .all(u.id) as Pick<MemberRow, 'id' | 'cname' | 'mobilenum' | 'linkman'>[]
   return rows.map((m) => ({ cname: m.cname, mobilenum: m.mobilenum, linkman: LINKMAN[m.linkman] ?? '其他' }))
 }
 
@@ -290,8 +311,9 @@ export function salaryOfMonth(ctx: Ctx) {
   const to = Math.floor(new Date(Number(m[1]), Number(m[2]), 1).getTime() / 1000)
   const rows = ctx.db
     .prepare('SELECT * FROM salary WHERE gid = ? AND letime >= ? AND letime < ? ORDER BY letime')
-    .all(u.id, from, to) as any[]
-  const school: any = ctx.db.prepare('SELECT agency_name FROM schools WHERE id = ?').get(u.suid)
+    .all(u.id, from, to) as SalaryRow[]
+  const school = ctx.db.prepare('SELECT agency_name FROM schools WHERE id = ?').get(u.suid) as
+    Pick<SchoolRow, 'agency_name'> | undefined
   const total = Math.round(rows.reduce((sum, r) => sum + r.amount, 0) * 100) / 100
   return {
     name: school?.agency_name ?? '',
@@ -318,11 +340,11 @@ export function pendingHomework(ctx: Ctx, memberid: number) {
 export function pendingReviews(ctx: Ctx, teacherid: number) {
   const u = needTeacher(ctx)
   if (teacherid !== u.id) throw refuse.forbidden()
-  const r: any = ctx.db
+  const r = ctx.db
     .prepare(
       `SELECT COUNT(*) AS n FROM submissions s JOIN classes c ON c.id = s.tid
        WHERE c.gid = ? AND s.pstime > 0 AND s.checkcontent = ''`,
     )
-    .get(u.id)
+    .get(u.id) as Count
   return r.n
 }

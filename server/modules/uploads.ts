@@ -13,6 +13,7 @@ import {
 } from '../files.js'
 import { id, nowSec, refuse, text, type Ctx, type User } from '../http.js'
 import { needMember, needPrincipal, ownClass } from '../views.js'
+import type { AttachmentRow, Count } from '../rows.js'
 
 const IMAGE_KINDS = ['hwimage', 'syimage', 'lehwimage', 'lesyimage', 'infoimage'] as const
 const VIDEO_KINDS = ['hwvideo', 'syvideo', 'lehwvideo', 'lesyvideo', 'infovideo'] as const
@@ -24,7 +25,7 @@ function checkOwner(ctx: Ctx, kind: string, nid: number) {
     case 'hw':
     case 'sy': {
       const table = level === 'hw' ? 'homework' : 'syllabus'
-      const rec: any = ctx.db.prepare(`SELECT tid FROM ${table} WHERE id = ?`).get(nid)
+      const rec = ctx.db.prepare(`SELECT tid FROM ${table} WHERE id = ?`).get(nid) as { tid: number } | undefined
       if (!rec) throw refuse.missing()
       ownClass(ctx, rec.tid)
       return
@@ -36,7 +37,8 @@ function checkOwner(ctx: Ctx, kind: string, nid: number) {
       return
     case 'info': {
       const u = needMember(ctx)
-      const sub: any = ctx.db.prepare('SELECT memberid FROM submissions WHERE id = ?').get(nid)
+      const sub = ctx.db.prepare('SELECT memberid FROM submissions WHERE id = ?').get(nid) as
+        { memberid: number } | undefined
       if (!sub) throw refuse.missing()
       if (sub.memberid !== u.id) throw refuse.forbidden('这不是您的作业')
       return
@@ -63,7 +65,7 @@ const ownerKey = (u: User) => `${u.kind}:${u.id}`
 /** Refuses an upload that would take the account over its storage quota. */
 function checkQuota(ctx: Ctx, u: User, size: number, replaced = 0) {
   const used = (
-    ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM attachments WHERE owner = ?').get(ownerKey(u)) as any
+    ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM attachments WHERE owner = ?').get(ownerKey(u)) as Count
   ).n
   if (used - replaced + size > ctx.settings.quotaBytes) throw refuse.tooLarge('存储空间已满')
 }
@@ -99,7 +101,7 @@ export async function uploadImage(ctx: Ctx) {
     // Count and quota are checked in the same transaction as the insert, so parallel uploads cannot overrun them.
     const aid = ctx.db.transaction(() => {
       const n = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE kind = ? AND nid = ?').get(kind, nid) as any
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE kind = ? AND nid = ?').get(kind, nid) as Count
       ).n
       if (n >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
       checkQuota(ctx, u, file.size)
@@ -134,7 +136,7 @@ export async function uploadVideo(ctx: Ctx) {
     const { aid, old } = ctx.db.transaction(() => {
       const old = ctx.db
         .prepare('SELECT path, bytes, owner FROM attachments WHERE kind = ? AND nid = ?')
-        .all(kind, nid) as any[]
+        .all(kind, nid) as Pick<AttachmentRow, 'path' | 'bytes' | 'owner'>[]
       const replaced = old.filter((o) => o.owner === ownerKey(u)).reduce((n, o) => n + o.bytes, 0)
       checkQuota(ctx, u, file.size, replaced)
       ctx.db.prepare('DELETE FROM attachments WHERE kind = ? AND nid = ?').run(kind, nid)
@@ -159,7 +161,8 @@ export function removeImage(ctx: Ctx, aidText: string) {
   if (!/^\d{1,12}$/.test(aidText)) throw refuse.badInput()
   const kind = ctx.q.get('imgtype') ?? ''
   if (!(IMAGE_KINDS as readonly string[]).includes(kind)) throw refuse.badInput('附件类型错误')
-  const att: any = ctx.db.prepare('SELECT * FROM attachments WHERE id = ? AND kind = ?').get(Number(aidText), kind)
+  const att = ctx.db.prepare('SELECT * FROM attachments WHERE id = ? AND kind = ?').get(Number(aidText), kind) as
+    AttachmentRow | undefined
   if (!att) throw refuse.missing('图片不存在')
   checkOwner(ctx, kind, att.nid)
   ctx.db.transaction(() => {
@@ -172,7 +175,8 @@ export function removeImage(ctx: Ctx, aidText: string) {
 export function removeVideo(ctx: Ctx) {
   const kind = kindField(ctx.body, 'videotype', VIDEO_KINDS)
   const rel = text(ctx.body, 'delvideo', 300).replace(/^\/+/, '')
-  const att: any = ctx.db.prepare('SELECT * FROM attachments WHERE path = ? AND kind = ?').get(rel, kind)
+  const att = ctx.db.prepare('SELECT * FROM attachments WHERE path = ? AND kind = ?').get(rel, kind) as
+    AttachmentRow | undefined
   if (!att) throw refuse.missing('视频不存在')
   checkOwner(ctx, kind, att.nid)
   ctx.db.transaction(() => {

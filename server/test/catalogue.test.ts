@@ -1,7 +1,9 @@
 // @vitest-environment node
-// Every call of the app's catalogue, made by the role whose screen makes it, gets a 200 answer;
-// the calls that no screen makes get a short refusal.
+// Every call of the app's catalogue, made by the role whose screen makes it, gets a 200 answer that
+// the client's own reader of it finds its data in; the calls that no screen makes get a short refusal.
 import { afterAll, beforeAll, expect, it } from 'vitest'
+// the client's readers: a test may import both sides
+import * as rec from '../../src/core/records/index.js'
 import { as, boot, Client, groups } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
@@ -121,10 +123,81 @@ const screenCalls: [string, Role, 'get' | 'post', () => string, (() => Record<st
   ],
 ]
 
-it.each(screenCalls)('%s answers', async (_name, role, method, rel, body) => {
+const filled = (s: string) => expect(s.length).toBeGreaterThan(0)
+const someOf = <T>(items: T[], check: (item: T) => void) => {
+  expect(items.length).toBeGreaterThan(0)
+  items.forEach(check)
+}
+const classes = (v: unknown) =>
+  someOf(rec.dayGroups(v).flat(), (e) => {
+    filled(e.tid)
+    filled(e.caption)
+    expect(e.letime).toBeGreaterThan(0)
+  })
+const outline = (v: unknown) =>
+  someOf(rec.outlineEntries(v), (e) => {
+    filled(e.tid)
+    filled(e.caption)
+    filled(e.agency_name)
+  })
+
+/** each reply as the screen that asks for it reads it: the reader must find the data the screen shows */
+const READ: Record<string, (reply: unknown) => void> = {
+  about: (v) => someOf(rec.articles(v), (a) => (filled(a.id), filled(a.caption))),
+  aboutById: (v) => filled(rec.article(v).content),
+  'getClassList (teacher)': classes,
+  'getOverClassList (student)': classes,
+  'getClassList (staff)': classes,
+  getNewHomeworkId: (v) => filled(rec.newHomeworkId(v)),
+  // a month without lessons: the school's name and a zero
+  getSalaryByMonth: (v) => (filled(rec.monthPay(v).name), expect(rec.monthPay(v).salary).toBe(0)),
+  getHomeworkById: (v) => filled(rec.classSubmissions(v).homework.hwtitle),
+  getHomework_me: (v) => someOf(rec.homeworkEntries(v), (h) => (filled(h.hwid), filled(h.hwtitle))),
+  getClassInfo_me: (v) => filled(rec.studentClassInfo(v).classinfo.caption),
+  // the demo school sells nothing: an empty list, not a text
+  getOrder_stu: (v) => expect(Array.isArray(v)).toBe(true),
+  getStudent: (v) => someOf(rec.studentRows(v), (s) => filled(s.cname)),
+  tbcheck_list: (v) =>
+    someOf(rec.tbcheckPage(v).data, (t) => (filled(t.caption), expect(t.check_start).toBeGreaterThan(0))),
+  tbcheck_first: (v) => filled(rec.todayCheckin(v)?.tid ?? ''),
+  getOutLine_end: outline,
+  lineDetail: (v) => filled(rec.classHwSy(v).homework.hwtitle),
+  getHw: (v) => filled(rec.lessonRecord('hw', v).hwtitle),
+  getLine: (v) => filled(rec.lessonRecord('sy', v).sytitle),
+  filter_options: (v) => {
+    someOf(rec.filterOptions(v).school, (o) => (filled(o.id), filled(o.label)))
+    someOf(rec.filterOptions(v).lesson, (o) => (filled(o.id), filled(o.label)))
+  },
+  filterResule: outline,
+  getPrevLine: (v) => filled(rec.previousText('sy', v)),
+  getPrevHw: (v) => filled(rec.previousText('hw', v)),
+  getSummaryList: (v) => someOf(rec.summaryReply(v).data, (g) => someOf(g.list, (l) => filled(l.name))),
+  getClassHwSy: (v) => filled(rec.staffClassDetail(v).homework.title),
+  addClassHw: (v) => filled(rec.supplement('hw', v).homework_lesson.hwtitle),
+  addLineHw: (v) => filled(rec.supplement('sy', v).syllabus_lesson.sytitle),
+  tea_evaluate: (v) => someOf(rec.teacherRatings(v).items, (r) => (filled(r.cname), filled(r.gradeinfo))),
+  stu_evaluate: (v) => someOf(rec.studentReviews(v), (r) => (filled(r.tname), filled(r.hwtitle))),
+  'get_editInfo (student)': (v) => filled(rec.profile(v).cname),
+  get_uncheck: (v) => someOf(rec.submissionPage(v), (s) => (filled(s.id), filled(s.membername))),
+  get_check: (v) => someOf(rec.submissionPage(v), (s) => (filled(s.id), filled(s.membername))),
+  getClause: (v) => filled(rec.article(v).content),
+  isLook: (v) => filled(rec.schoolInfo(v).logo),
+  stu_notDo: (v) => expect(rec.isBareNumber(v) && rec.pendingCount(v)).toBeGreaterThan(0),
+  get_Examinia: (v) => someOf(rec.examTypes(v), (t) => someOf(t.subcate, (l) => filled(l.name))),
+  tea_notRe: (v) => expect(rec.isBareNumber(v) && rec.pendingCount(v)).toBeGreaterThan(0),
+  getEvaluate_tea: (v) => someOf(rec.ratingSheet(v).evaluatelist, (e) => (filled(e.gid), filled(e.name))),
+  teaGetMy_Ev: (v) => someOf(rec.conductorRatings(v).data ?? [], (r) => filled(r.teachername)),
+  'delImg of nothing': (v) => expect(rec.isOk(v)).toBe(false),
+  'confirm_editInfo (teacher)': (v) => expect(rec.isOk(v)).toBe(true),
+  teacher_issueLine: (v) => expect(rec.isOk(v)).toBe(true),
+}
+
+it.each(screenCalls)('%s answers what its screen reads', async (name, role, method, rel, body) => {
   const r = method === 'get' ? await c[role].get(rel()) : await c[role].post(rel(), body?.() ?? {})
   // Removing an attachment that is already gone is a harmless refusal: nobody reads it.
-  expect(r.status, r.text).toBe(_name === 'delImg of nothing' ? 404 : 200)
+  expect(r.status, r.text).toBe(name === 'delImg of nothing' ? 404 : 200)
+  expect(READ[name], `a reader for ${name}`).toBeDefined()
+  READ[name](r.json ?? r.text)
 })
 
 it.each([

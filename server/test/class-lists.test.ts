@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The two wire forms of a finished class list, and a class checked out staying open for its day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeJpeg } from '../media/index.js'
+import { makeJpeg } from '../media/samples.js'
 import { as, boot, groups } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>

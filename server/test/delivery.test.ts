@@ -220,6 +220,9 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) await cheap()
     const alone: number[] = []
     for (let i = 0; i < 9; i++) alone.push(await timed(cheap))
+    // one hash's time, measured here: a loaded machine slows the hash and the call alike
+    const hashing: number[] = []
+    for (let i = 0; i < 3; i++) hashing.push(await timed(signIn))
     const during: number[] = []
     for (let i = 0; i < 7; i++) {
       const signIns = [signIn(), signIn(), signIn()]
@@ -228,7 +231,7 @@ describe('sign-in', () => {
       during.push(await timed(cheap))
       for (const r of await Promise.all(signIns)) expect(r.body.toString()).toContain('memberinfo')
     }
-    // a sign-in that hashes on the server's thread adds its whole hash time (tens of ms) to the call
-    expect(median(during)).toBeLessThan(median(alone) * 3 + 8)
+    // a sign-in that hashes on the server's thread adds at least one whole hash time to the call
+    expect(median(during)).toBeLessThan(median(alone) * 3 + Math.max(8, median(hashing) / 2))
   })
 })

@@ -68,7 +68,7 @@ export class Client {
   ): Promise<Reply> {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
-    form.append(fileField, new Blob([file]), name)
+    form.append(fileField, new Blob([new Uint8Array(file)]), name)
     return read(
       await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }),
     )

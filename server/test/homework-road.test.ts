@@ -1,7 +1,7 @@
 // @vitest-environment node
 // One piece of homework through all four roles.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { makeMp4 } from '../media/index.js'
+import { sampleVideo } from '../media/samples.js'
 import { as, boot, groups, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
@@ -34,7 +34,7 @@ it('goes from the principal through the teacher to the student and back', async 
     imgtype: 'lehwimage',
   })
   expect(img.json[0].imgurl).toMatch(/^uploads\/.+\.png$/)
-  const vid = await principal.upload('ajax.php?upvideo=1', 'files', makeMp4({ seconds: 1 }), 'v.mp4', {
+  const vid = await principal.upload('ajax.php?upvideo=1', 'files', sampleVideo(), 'v.mp4', {
     desc: '',
     nid: course.hwid,
     videotype: 'lehwvideo',

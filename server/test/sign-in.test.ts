@@ -1,13 +1,20 @@
 // @vitest-environment node
 // Sign-in that resists guessing and logins that can be ended.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, Client } from './helpers.js'
 
+// every sign-in here hashes a password on purpose: a run of them takes seconds under a full test run
+vi.setConfig({ testTimeout: 20_000 })
+
 const TOO_MANY = '尝试次数过多，请稍后再试'
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+// The server runs in this process: the test moves its clock on instead of sleeping.
+const later = (ms: number) => {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
+}
 
 let servers: Awaited<ReturnType<typeof boot>>[] = []
 afterEach(async () => {
+  vi.useRealTimers()
   await Promise.all(servers.map((s) => s.close()))
   servers = []
 })
@@ -27,12 +34,12 @@ describe('lock-out', { timeout: 20_000 }, () => {
     for (let i = 0; i < 5; i++) expect((await signIn(srv.base, 'student1', 'wrong')).text).toBe('账号或密码错误')
     // Locked: even the right password is refused.
     expect((await signIn(srv.base, 'student1', '123456')).text).toBe(TOO_MANY)
-    await sleep(2100)
+    later(2100)
     // One more failure after the lock locks it again, for twice as long.
     expect((await signIn(srv.base, 'student1', 'wrong')).text).toBe('账号或密码错误')
-    await sleep(2100)
+    later(2100)
     expect((await signIn(srv.base, 'student1', '123456')).text).toBe(TOO_MANY)
-    await sleep(2000)
+    later(2000)
     expect((await signIn(srv.base, 'student1', '123456')).json?.memberid).toBeTruthy()
     // The success cleared the count: four failures do not lock.
     for (let i = 0; i < 4; i++) await signIn(srv.base, 'student1', 'wrong')
@@ -115,7 +122,7 @@ describe('logins that end', { timeout: 20_000 }, () => {
     const srv = await start({ loginMaxAgeSec: 1 })
     const c = await asStudent(srv.base)
     expect((await c.get(profile)).status).toBe(200)
-    await sleep(2100)
+    later(2100)
     const r = await c.get(profile)
     expect([r.status, r.text]).toEqual([401, '登录信息无效，请重新登录'])
   })

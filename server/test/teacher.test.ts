@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeJpeg } from '../media/index.js'
+import { makeJpeg } from '../media/samples.js'
 import { as, boot, Client, groups } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>

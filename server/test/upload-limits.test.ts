@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeMp4 } from '../media/index.js'
+import { sampleVideo } from '../media/samples.js'
 import { as, boot, Client, groups, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
@@ -159,7 +159,7 @@ describe('content check', () => {
   })
 
   it('still takes a real MP4', async () => {
-    expect((await video(makeMp4({ seconds: 1 }), 'v.mp4')).json?.Msg).toMatch(/\.mp4$/)
+    expect((await video(sampleVideo(), 'v.mp4')).json?.Msg).toMatch(/\.mp4$/)
   })
 })
 

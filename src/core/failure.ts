@@ -10,6 +10,11 @@ export function quietly<T>(p: Promise<T>): Promise<T | undefined> {
   })
 }
 
+/** an error no one caught: a failed request, which has been said already, is no fault to report */
+export function isQuietFailure(e: unknown): boolean {
+  return isRequestFailure(e)
+}
+
 /** the operation, ending quietly on a failed request (a hook or a tap has no caller to tell) */
 export function endsOnFailure<A extends unknown[]>(
   op: (...args: A) => Promise<unknown>,

@@ -1,16 +1,4 @@
-// Small pieces shared by the screens: ending an operation on a failed request, form field rules.
-import { isRequestFailure } from '@/core/request'
-
-/**
- * Runs an operation that a failed request ends: the request client has already shown "网络超时"
- * and the screen stays as it was, so the failure goes no further (a hook or a tap has no caller).
- */
-export function endsOnFailure<A extends unknown[]>(op: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  return (...args) =>
-    op(...args).catch((e: unknown) => {
-      if (!isRequestFailure(e)) throw e
-    })
-}
+// Small pieces shared by the screens: form field rules.
 
 /** one validation rule of a form field; the first broken rule of a field gives its message */
 export interface FieldRule {

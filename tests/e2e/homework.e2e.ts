@@ -2,7 +2,7 @@
 // what was kept shows on reopening and in the class overview, and the video can be saved.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makeMp4, makePng } from '../../server/media/index'
+import { makePng, sampleVideo } from '../../server/media/samples'
 import { animationsDone, longPress, newPage, screenshot, topPage, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 
@@ -46,8 +46,8 @@ test('a teacher supplements a homework with images and a video, and the overview
   await topPage(page).getByPlaceholder('请输入内容...').fill(content)
 
   await pickFiles(page, imageGrid(page).locator('.van-uploader__upload'), [
-    { name: 'a.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 1, text: 'A' }) },
-    { name: 'b.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 2, text: 'B' }) },
+    { name: 'a.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 1 }) },
+    { name: 'b.png', mimeType: 'image/png', buffer: makePng(120, 90, { seed: 2 }) },
   ])
   await page.waitForFunction(
     () => document.querySelectorAll('.page-frame .img-grid .van-uploader__preview').length === 2,
@@ -56,7 +56,7 @@ test('a teacher supplements a homework with images and a video, and the overview
   assert.equal(await imageGrid(page).locator('.van-uploader__mask').count(), 0)
 
   await pickFiles(page, videoGrid(page).locator('.van-uploader__upload'), [
-    { name: 'v.mp4', mimeType: 'video/mp4', buffer: makeMp4() },
+    { name: 'v.mp4', mimeType: 'video/mp4', buffer: sampleVideo() },
   ])
   await videoGrid(page).getByLabel('播放').waitFor()
   assert.equal(await videoGrid(page).locator('.van-uploader__upload').count(), 0, 'one video at most')

@@ -27,9 +27,17 @@ test('a class list of 1,000 entries keeps few nodes and still shows its last day
   assert.ok((await nodes()) < 1500, `the list holds ${await nodes()} nodes`)
 
   const lastDay = topPage(page).locator('.day__head', { hasText: dataFilter(last) })
+  const frame = await topPage(page).elementHandle()
   for (let i = 0; i < 60 && !(await lastDay.isVisible()); i++) {
-    await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(50)
+    const height = await topPage(page).evaluate((el) => (el.scrollTo({ top: el.scrollHeight }), el.scrollHeight))
+    // the virtual list measured what came into view and grew, or it ends here
+    await page
+      .waitForFunction(
+        ({ el, height }) => !!el && (el as Element).scrollHeight !== height,
+        { el: frame, height },
+        { timeout: 1000 },
+      )
+      .catch(() => undefined)
   }
   await lastDay.waitFor({ state: 'visible' })
   assert.ok((await nodes()) < 1500, `after scrolling the list holds ${await nodes()} nodes`)

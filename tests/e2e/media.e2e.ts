@@ -3,7 +3,7 @@
 // broken upload shows why and goes through on a tap.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makeJpeg, makeMp4 } from '../../server/media/index'
+import { makeJpeg, makeVideo } from '../../server/media/samples'
 import { baseUrl, screenshot, topPage, newPage, type Page } from './support'
 import { signIn } from './support-account'
 
@@ -118,7 +118,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
     true,
     'this Chromium encodes H.264',
   )
-  const original = makeMp4({ width: 1920, height: 1080, seconds: 2, seed: 4 })
+  const original = await makeVideo({ width: 1920, height: 1080, seconds: 2, seed: 4 })
   await pick(page, form.locator('.video-grid .van-uploader__upload'), {
     name: 'lesson.mp4',
     mimeType: 'video/mp4',
@@ -304,7 +304,7 @@ test('without an encoder an MP4 goes as picked and a WebM is refused with the re
   await form.locator('.video-grid .van-uploader__upload').waitFor()
   assert.deepEqual(uploads, [])
 
-  const mp4 = makeMp4({ width: 320, height: 180, seconds: 1, seed: 2 })
+  const mp4 = await makeVideo({ width: 320, height: 180, seconds: 1, seed: 2 })
   await pick(page, form.locator('.video-grid .van-uploader__upload'), {
     name: 'phone.mp4',
     mimeType: 'video/mp4',

@@ -2,7 +2,7 @@
 // opens with the default title, copies the previous text, uploads a picture and publishes.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makePng } from '../../server/media/index'
+import { makePng } from '../../server/media/samples'
 import { newPage, openApp, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 
@@ -72,9 +72,7 @@ test("the principal publishes a course date's homework and syllabus", async (t) 
     page.waitForEvent('filechooser'),
     screen.locator('.img-grid .van-uploader__upload').click(),
   ])
-  await chooser.setFiles([
-    { name: 'score.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 5, text: 'C' }) },
-  ])
+  await chooser.setFiles([{ name: 'score.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 5 }) }])
   await page.waitForFunction(() => {
     const cells = document.querySelectorAll('.page-frame .img-grid .van-uploader__preview')
     return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')

@@ -2,7 +2,7 @@
 // picture, the hand-in shown under "我的提交", and the rating of the teacher.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makeMp4, makePng } from '../../server/media/index'
+import { makePng, sampleVideo } from '../../server/media/samples'
 import { animationsDone, longPress, newPage, screenshot, settled, topPage, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
 
@@ -90,9 +90,7 @@ test('a student hands in homework with a message and a picture, and rates the te
     page.waitForEvent('filechooser'),
     form.locator('.img-grid .van-uploader__upload').click(),
   ])
-  await chooser.setFiles([
-    { name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9, text: 'HW' }) },
-  ])
+  await chooser.setFiles([{ name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9 }) }])
   await page.waitForFunction(() => {
     const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
     return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
@@ -101,7 +99,7 @@ test('a student hands in homework with a message and a picture, and rates the te
     page.waitForEvent('filechooser'),
     form.locator('.video-grid .van-uploader__upload').click(),
   ])
-  await videoChooser.setFiles([{ name: 'play.mp4', mimeType: 'video/mp4', buffer: makeMp4() }])
+  await videoChooser.setFiles([{ name: 'play.mp4', mimeType: 'video/mp4', buffer: sampleVideo() }])
   await form.locator('.video-grid').getByLabel('播放').waitFor()
   await screenshot(page, 'student-hw-form')
   await form.getByRole('button', { name: '提交作业' }).click()

@@ -2,7 +2,7 @@
 // check-in with position and photo, the after-class summary; and a class of another teacher.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makeJpeg } from '../../server/media/index'
+import { makeJpeg } from '../../server/media/samples'
 import { newPage, screenshot, titleOf, waitStyle, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
 

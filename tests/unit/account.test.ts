@@ -405,6 +405,24 @@ describe('edit profile', () => {
     expect(host.storage.data.has(USERINFO_KEY)).toBe(false)
   })
 
+  it('a failed load shows the failure, not an empty profile; edits made later stay as a draft', async () => {
+    start(teacher('3'))
+    host.respond(() => Promise.reject(new Error('down')))
+    const failed = createEditUserScreen()
+    await failed.onLoad({ data: 'teacher' })
+    expect([failed.load.phase, failed.load.error]).toEqual(['failed', '网络超时'])
+
+    serve({ edit_user: teacherProfile })
+    const screen = createEditUserScreen()
+    await screen.onLoad({ data: 'teacher' })
+    screen.model.infoData.graduated = '师范学院'
+    await host.flush()
+    const again = createEditUserScreen()
+    await again.onLoad({ data: 'teacher' })
+    expect(again.model.infoData.graduated).toBe('师范学院')
+    expect(host.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
+  })
+
   it('opens the picker at the birth date, or at today without one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 6, 9, 10, 0))

@@ -1,12 +1,11 @@
 // Classes as calendar events: the .ics text, the week of the export, the file handed to the phone.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { classEntry } from '@/core/records'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { classesIcs, icsFileName, weekBounds, type CalendarClass } from '@/components/calendar/classEvents'
 import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 import { parseIcs, prop } from './icsParse'
+import { startApp } from './kit'
 
 /** Unix seconds of a wall-clock time in Shanghai (UTC+8) */
 const shanghai = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi) / 1000
@@ -73,6 +72,15 @@ describe('the .ics text', () => {
     expect(raw.split('\r\n').every((l) => !l.includes('\n'))).toBe(true)
   })
 
+  it('folds long lines at 75 octets without splitting a character', async () => {
+    const caption = '钢琴基础A班'.repeat(12)
+    const raw = await classesIcs([{ tid: '9', caption, teacher: '王雅琴', start: shanghai(2026, 1, 6, 14) }], 'x')
+    const sizes = raw.split('\r\n').map((l) => new TextEncoder().encode(l).length)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(75)
+    expect(raw).not.toContain('\uFFFD')
+    expect(prop(parseIcs(raw).children[0], 'SUMMARY')).toBe(caption)
+  })
+
   it('gives a class the same UID in every export and every class its own', async () => {
     const a = { tid: '7', caption: 'A', teacher: 'T', start: shanghai(2026, 1, 5, 9) }
     const b = { ...a, tid: '8' }
@@ -111,9 +119,7 @@ describe('handing the file to the phone', () => {
     classEntry({ tid, caption, letime, name: '王雅琴', gid: 1, tbcheck: {} })
 
   beforeEach(() => {
-    host = createFakeHost()
-    installApp(host)
-    setBaseUrl('https://school.test/school/')
+    host = startApp({}, 'https://school.test/school/')
   })
 
   it('"加入日历" hands one class as a calendar file', async () => {

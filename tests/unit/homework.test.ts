@@ -221,14 +221,28 @@ describe.each([
     screen.unmounted()
   })
 
-  it('emits nothing when the load fails', async () => {
+  it('emits nothing when the load fails, and shows the failure in place of the form', async () => {
     const grids = withGrids()
     grids.images.concatImage([{ Urls: 'x.png', Aid: '1' }])
     const screen = createSupplementScreen(kind)
     host.failNext()
-    await expect(screen.onLoad(dataQuery(query))).rejects.toThrow('网络超时')
+    await screen.onLoad(dataQuery(query))
     expect(grids.images.fileList1).toHaveLength(1)
     expect(screen.shownLesson.title).toBe('')
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
+  })
+
+  it('keeps typed text as a draft until the supplement is published', async () => {
+    const screen = createSupplementScreen(kind)
+    host.replyNext(reply)
+    await screen.onLoad(dataQuery(query))
+    screen.content = '补充：多练第三小节'
+    await host.flush()
+    const again = createSupplementScreen(kind)
+    host.replyNext(reply)
+    await again.onLoad(dataQuery(query))
+    expect(again.content).toBe('补充：多练第三小节')
+    expect(host.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
   })
 
   it('publishes the edited texts, shows a refusal and goes back after "ok"', async () => {

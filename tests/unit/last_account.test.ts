@@ -1,17 +1,14 @@
 // The login screen offers the account and kind of the last successful sign-in, across sign-out.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
 import { LAST_ACCOUNT_KEY } from '@/core/lastAccount'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { CONSENT_KEY, createLoginScreen } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
+import { startApp } from './kit'
 
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { [CONSENT_KEY]: true } })
-  installApp(host)
-  setBaseUrl('https://school.test/school/')
+  host = startApp({ storage: { [CONSENT_KEY]: true } }, 'https://school.test/school/')
 })
 
 async function signIn(name: string, kind: '学生' | '老师', reply: unknown) {

@@ -2,7 +2,7 @@
 // The layer rule of the lint, run on planted files: an import against host → core → components → pages,
 // across page groups, or between the client and the stand-in server fails; imports down the order pass.
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: process.cwd() })
 
@@ -12,6 +12,9 @@ async function layerErrors(filePath: string, text: string): Promise<string[]> {
 }
 
 describe('layer rule', () => {
+  // the first lint loads the parsers and the resolver: seconds on a busy machine
+  beforeAll(() => eslint.lintText('export {}\n', { filePath: 'src/core/warm.ts' }))
+
   it.each([
     ['src/host/planted.ts', "import { PAGES } from '@/core/registry'"],
     ['src/host/shell/planted.ts', "import { PAGES } from '../../core/registry'"],
@@ -31,6 +34,7 @@ describe('layer rule', () => {
     ['src/pagesStudent/planted.ts', "import RichText from '@/components/RichText.vue'"],
     ['src/pages/planted.ts', "import { PAGES } from '@/core/registry'"],
     ['src/main.ts', "import App from './App.vue'"],
+    ['server/test/planted.test.ts', "import * as rec from '../../src/core/records/index.js'"],
   ])('%s may %s', async (file, line) => {
     expect(await layerErrors(file, `${line}\nexport const planted = 1\n`)).toEqual([])
   })

@@ -1,30 +1,25 @@
 // Screens on failure paths, mounted: a failed or refused load shows its failure and "重新加载" in
 // place of the content, never the screen's empty or "not published" texts.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeHost } from '@/host/fake'
 import LineDetailPage from '@/pagesAdmin/lineDetail/lineDetail.vue'
 import GeneralDetailPage from '@/pagesGeneral/courseDetail/courseDetail.vue'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
+import { mountPage as mountKitPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({
-    storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=1' } },
-  })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp(
+    { storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=1' } } },
+    BASE,
+  )
   document.body.innerHTML = ''
 })
 
 function mountPage(page: object, path: string, data = '') {
-  const query: Record<string, string> = data ? { data } : {}
-  const frame: PageFrame = { path, query, register: (h) => (h.onLoad?.(query), h.onShow?.()) }
-  return mount(page, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
+  return mountKitPage(page, path, data ? { data } : {})
 }
 const last = () => host.requests[host.requests.length - 1]
 

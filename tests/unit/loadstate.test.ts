@@ -1,20 +1,18 @@
 // The load-state and paging pieces through the fake host: every outcome of a load, late replies
 // of a superseded load, and the page counter around failed and empty pages.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
+import { endsOnFailure, quietly } from '@/core/failure'
 import { orderedKeys, topLevelKeys } from '@/core/keyOrder'
 import { createLoader } from '@/core/loadState'
 import { createPagedList } from '@/core/pagedList'
 import { dayGroups, list } from '@/core/records'
 import { httpRequest } from '@/core/request'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
+import { startApp } from './kit'
 
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost()
-  installApp(host)
-  setBaseUrl('https://school.test/')
+  host = startApp()
 })
 
 const ask = (page = 1) => httpRequest({ method: 'get', url: `?go=x&page=${page}` })
@@ -159,5 +157,17 @@ describe('keyed replies in the order of their text', () => {
     expect(Object.keys(reply)).toEqual(['1736294400', '1736380800', '1736467200'])
     expect(orderedKeys(reply)).toEqual(['1736467200', '1736380800', '1736294400'])
     expect(dayGroups(reply).map((g) => g.map((c) => c.tid))).toEqual([['2'], ['1']])
+  })
+})
+
+describe('the failure rule', () => {
+  it('a failed request ends an operation quietly; any other error goes on', async () => {
+    const p = quietly(ask())
+    last().fail()
+    await expect(p).resolves.toBeUndefined()
+    const fault = endsOnFailure(async () => {
+      throw new TypeError('a fault')
+    })
+    await expect(fault()).rejects.toThrow('a fault')
   })
 })

@@ -2,15 +2,15 @@
 // choosing between a re-encoded video and the original, progress on the entries, refusals, retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp, useEventBus } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, pickedFile, type FakeHost } from '@/host/fake'
+import { useEventBus } from '@/core/app'
+import { pickedFile, type FakeHost } from '@/host/fake'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { imageTarget } from '@/host/browser/images'
 import { createBrowserTransport } from '@/host/browser/transport'
 import { registerFile } from '@/host/browser/files'
 import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const MB = 1024 * 1024
@@ -19,9 +19,7 @@ let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'student', username: 's', memberid: 3 } } })
-  installApp(host)
-  setBaseUrl(BASE)
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'student', username: 's', memberid: 3 } } })
   scope = effectScope()
 })
 afterEach(() => {

@@ -1,17 +1,14 @@
 // A screen whose load failed loads again by itself when the network is back; one that shows its data does not.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import CoursePage from '@/pagesStudent/course/course.vue'
+import { startApp } from './kit'
 
 let host: FakeHost
 beforeEach(() => {
-  host = createFakeHost({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 5 } } })
-  installApp(host)
-  setBaseUrl('https://school.test/')
+  host = startApp({ storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 5 } } })
 })
 
 const CLASS = { tid: 1, caption: '钢琴基础', letime: 1767225600, name: '王老师', gid: 7, content: '', tbcheck: {} }

@@ -179,6 +179,19 @@ describe.each([
     expect(host.navCalls).toEqual([{ op: 'back', delta: 1 }])
   })
 
+  it("keeps typed text as a draft over the server's record until it is published", async () => {
+    const screen = await opened(record)
+    screen.content = '草稿：先练左手'
+    await host.flush()
+    const again = await opened(record)
+    expect(again.content).toBe('草稿：先练左手')
+    expect(host.toasts.map((t) => t.title)).toEqual(['已恢复未提交的内容'])
+    host.replyNext('ok')
+    await again.submit()
+    const third = await opened(record)
+    expect(third.content).toBe('')
+  })
+
   it('sends the removals of its kind while it is shown', async () => {
     const grids = withGrids()
     const screen = await opened(record)

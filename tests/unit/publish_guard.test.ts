@@ -2,9 +2,7 @@
 // way it says so and sends nothing, while one has failed it asks for a retry or a removal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { installApp } from '@/core/app'
-import { setBaseUrl } from '@/core/config'
-import { createFakeHost, pickedFile, type FakeHost, type FakeRequest } from '@/host/fake'
+import { pickedFile, type FakeHost, type FakeRequest } from '@/host/fake'
 import type { TransportRequest } from '@/host/types'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
@@ -13,6 +11,7 @@ import { createPublishScreen } from '@/components/publish/publishScreen'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
 import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
+import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
@@ -20,11 +19,9 @@ let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1767225600_000 + 3600_000 })
-  host = createFakeHost({
+  host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
   })
-  installApp(host)
-  setBaseUrl(BASE)
   scope = effectScope()
 })
 afterEach(() => {

@@ -125,6 +125,29 @@ describe('submitting', () => {
     expect([screen.Show, screen.isEdit, screen.teacher.evaluatelist[0].grade]).toEqual([true, true, 2])
   })
 
+  it('keeps changed stars and comments as a draft until the server took them', async () => {
+    const screen = await opened(sheet({ ...wang, grade: 8, checkcontent: '好' }))
+    screen.teacher.evaluatelist[0].grade = 3
+    screen.teacher.evaluatelist[0].checkcontent = '再慢一点'
+    await host.flush()
+    const again = createEvaluateTeaScreen()
+    const loading = again.onLoad({ data: '31' })
+    host.requests[1].reply(sheet({ ...wang, grade: 8, checkcontent: '好' }))
+    await loading
+    expect([again.isEdit, again.teacher.evaluatelist[0].grade, again.teacher.evaluatelist[0].checkcontent]).toEqual([
+      true,
+      3,
+      '再慢一点',
+    ])
+    expect(host.toasts.map((t) => t.title)).toEqual(['已恢复未提交的内容'])
+    const p = again.submit()
+    host.requests[2].reply('ok')
+    await host.flush()
+    host.requests[3].reply(sheet({ ...wang, grade: 3, checkcontent: '再慢一点' }))
+    await p
+    expect([...host.storage.data.keys()].some((k) => k.startsWith('DRAFT:'))).toBe(false)
+  })
+
   it('"取消修改" only switches the mode; "取消" goes back', async () => {
     const screen = await opened(sheet(wang))
     screen.teacher.evaluatelist[0].checkcontent = 'x'

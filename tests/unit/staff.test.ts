@@ -97,7 +97,7 @@ describe('ratings by students', () => {
 describe('conductor ratings', () => {
   it('lights as many of ten stars as the grade; an empty comment reads "无"', async () => {
     const w = mountPage(AdminEvlistPage, 'pagesTeacher/admin_Evlist/admin_Evlist')
-    expect(w.text()).toBe('')
+    expect(w.text()).toBe('加载中')
     host.requests[0].reply({
       evnum: 2,
       data: [

@@ -242,6 +242,37 @@ describe('doing homework', () => {
     expect(screen).toMatchObject({ show: false, handedIn: true })
   })
 
+  it('typed text survives leaving the screen, per account, until the server accepted it', async () => {
+    vi.useFakeTimers({ now: START * 1000 })
+    const first = await opened(record({ info: { id: 55, tid: 8, mycontent: '上次的留言' } }))
+    first.addhwShow()
+    vi.advanceTimersByTime(0)
+    first.content = '练了三遍，第二段还不熟'
+    await host.flush()
+
+    // the screen is left and opened again: the text comes back with the notice
+    const again = await opened(record({ info: { id: 55, tid: 8, mycontent: '上次的留言' } }))
+    again.addhwShow()
+    vi.advanceTimersByTime(0)
+    expect(again.content).toBe('练了三遍，第二段还不熟')
+    expect(host.toasts.map((t) => t.title)).toEqual(['已恢复未提交的内容'])
+
+    // another account on the same device sees none of it
+    host.storage.set('GLOBAL_LOGIN', { status: 'member', username: 's2', memberid: 22, memberinfo: 'suid=2' })
+    const other = await opened(record({ info: { id: 55, tid: 8, mycontent: '' } }))
+    other.addhwShow()
+    vi.advanceTimersByTime(0)
+    expect(other.content).toBe('')
+    host.storage.set('GLOBAL_LOGIN', { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' })
+
+    // handed in and accepted: the draft goes
+    host.replyNext(record())
+    host.replyNext('ok')
+    host.replyNext(record({ info: { id: 55, tid: 8, mycontent: '练了三遍，第二段还不熟' } }))
+    await again.submit()
+    expect([...host.storage.data.keys()].filter((k) => k.startsWith('DRAFT:'))).toEqual([])
+  })
+
   it('a hand-in without an answer leaves the form open and claims nothing; no form before the record has arrived', async () => {
     const screen = await opened()
     screen.show = true

@@ -48,7 +48,36 @@ export async function classesIcs(classes: CalendarClass[], domain: string, now =
   const events = classes.map((c) => ({ ...classEvent(c, domain), created: now, lastModified: now }))
   const { error, value } = createEvents(events, { productId: 'lanzhi-qinke', calName: '澜知琴课助手' })
   if (error || !value) throw error ?? new Error('no calendar')
-  return value
+  return foldOctets(value)
+}
+
+/**
+ * Folds content lines at 75 octets, as RFC 5545 asks; the library folds at 75 characters, which
+ * for Chinese text is up to three times as long. A fold never splits a character.
+ */
+export function foldOctets(ics: string): string {
+  const encoder = new TextEncoder()
+  const lines = ics.replace(/\r\n[ \t]/g, '').split('\r\n')
+  return lines
+    .map((line) => {
+      const parts: string[] = []
+      let part = ''
+      let size = 0
+      // the first line holds 75 octets, each continuation 74 after its leading space
+      for (const ch of line) {
+        const n = encoder.encode(ch).length
+        if (size + n > (parts.length ? 74 : 75)) {
+          parts.push(part)
+          part = ''
+          size = 0
+        }
+        part += ch
+        size += n
+      }
+      parts.push(part)
+      return parts.join('\r\n ')
+    })
+    .join('\r\n')
 }
 
 /** start and end (Unix seconds) of the week around `now`, Monday 00:00 to next Monday 00:00 in the zone */

@@ -31,6 +31,7 @@ import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
 import { endsOnFailure } from '@/core/failure'
+import { createDraft } from '@/core/drafts'
 import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
 export const MISSING_TEXT = '标题和内容必须输入'
@@ -116,11 +117,16 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     return reply
   }
   async function getHwFun(): Promise<void> {
-    await load.run({ fetch: askRecord, apply: (reply) => (showRecord(reply), true) })
+    const shown = await load.run({ fetch: askRecord, apply: (reply) => (showRecord(reply), true) })
+    if (!shown) return
+    // what was typed and not yet published comes back over the server's record
+    draft.restore()
+    draft.track()
   }
   function showRecord(reply: unknown): void {
     const record = lessonRecord(kind, reply) as unknown as Record<string, unknown>
     if (!record[k.title]) record[k.title] = record.lessoninfo + labels.suffix
+    published = { title: String(record[k.title] ?? ''), content: String(record[k.content] ?? '') }
     ;(state as unknown as Record<string, unknown>)[dataKey] = record
     bus.emit('concatImage', record[k.image] as MediaItem[])
     bus.emit('concatVideo', record[k.video] as MediaItem | undefined)
@@ -215,6 +221,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
         host.ui.notify({ type: 'danger', message: replyMessage(reply), duration: 3000 })
         return
       }
+      draft.clear()
       host.nav.back()
     }),
 
@@ -230,6 +237,17 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
   // until the load answers, the record holds empty texts only
   const record = { [dataKey]: { [k.title]: '', [k.content]: '' } } as { [P in DataKey<K>]: Partial<LessonRecord<K>> }
   const state = reactive(Object.assign(base, record)) as unknown as typeof base
+  let published = { title: '', content: '' }
+  const draft = createDraft({
+    kind: `publish-${kind}`,
+    recordId: () => id(state.params.tid),
+    read: () => ({ title: state.title, content: state.content }),
+    write: (v) => {
+      state.title = v.title
+      state.content = v.content
+    },
+    base: () => published,
+  })
   return state as typeof base & { [P in DataKey<K>]: Partial<LessonRecord<K>> }
 }
 

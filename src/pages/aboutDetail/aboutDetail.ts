@@ -4,26 +4,35 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { article, type Article } from '@/core/records'
 import { preview } from '@/components/preview'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 /** the word processor's paragraph tags become plain spans, opening and closing */
 export const wordParagraphsToSpans = (html: string): string => html.replaceAll('o:p>', 'span>')
 
 export function createAboutDetailScreen() {
+  const load = createLoader()
   const state = reactive({
     id: '',
     detail: { id: '', caption: '', thumbimg: '', content: '' } as Article,
     baseUrl: getBaseUrl(),
+
+    load,
 
     onLoad(query: Record<string, string>) {
       state.id = query.data ?? ''
       return state.getDetail()
     },
 
-    getDetail: endsOnFailure(async () => {
-      const a = article(await api.aboutById(state.id))
-      state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
-    }),
+    getDetail: () =>
+      load.run({
+        fetch: () => api.aboutById(state.id),
+        apply: (reply) => {
+          const a = article(reply)
+          state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
+          return true
+        },
+      }),
+    retry: () => load.retry(),
 
     previewThumb() {
       if (state.detail.thumbimg) preview(0, [{ Urls: state.detail.thumbimg }])

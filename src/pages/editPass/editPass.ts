@@ -4,7 +4,8 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { removeInfo, removeLogin } from '@/core/loginStore'
 import { isOk } from '@/core/records'
-import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
+import { checkField, checkForm, required, type FieldRule } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 export type PassField = 'oldPw' | 'newPw' | 'newPw1'
 export const RESTART_DELAY = 2000

@@ -6,7 +6,10 @@ import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { removeInfo } from '@/core/loginStore'
 import { isObj, isOk, profile, replyMessage, type Profile } from '@/core/records'
-import { checkField, endsOnFailure, required, type FieldRule } from '@/core/screen'
+import { checkField, required, type FieldRule } from '@/core/screen'
+import { createDraft } from '@/core/drafts'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
 
 export interface Choice {
   name: string
@@ -54,6 +57,7 @@ export function saveBody(status: string, p: Profile): Record<string, string> {
 
 export function createEditUserScreen() {
   const host = useHost()
+  const load = createLoader()
 
   const state = reactive({
     status: '',
@@ -81,13 +85,13 @@ export function createEditUserScreen() {
       return d.map((x) => x.padStart(2, '0'))
     },
 
-    onLoad: endsOnFailure(async (query: Record<string, string>) => {
+    load,
+    retry: () => getInfo(),
+
+    onLoad(query: Record<string, string>): Promise<void> {
       state.status = query.data ?? ''
-      const reply = await api.get_editInfo(state.status)
-      if (!isObj(reply)) return
-      state.model.infoData = profile(reply)
-      state.dataValue = birthOf(state.model.infoData) || new Date(host.timers.now())
-    }),
+      return getInfo()
+    },
 
     validateField(field: RuleField) {
       state.errors[field] = checkField(rules[field], state.model.infoData[field])
@@ -129,10 +133,37 @@ export function createEditUserScreen() {
         host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
         return
       }
+      draft.clear()
       host.ui.notify({ message: '修改成功', type: 'success', duration: 3000 })
       removeInfo()
       host.nav.back()
     }),
+  })
+
+  // a failed load shows the failure, never an empty profile to save over the real one
+  async function getInfo(): Promise<void> {
+    const shown = await load.run({
+      fetch: () => api.get_editInfo(state.status),
+      apply: (reply) => {
+        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
+        state.model.infoData = profile(reply)
+        state.dataValue = birthOf(state.model.infoData) || new Date(host.timers.now())
+        return true
+      },
+    })
+    if (!shown) return
+    saved = typed()
+    if (draft.restore()) state.dataValue = birthOf(state.model.infoData) || state.dataValue
+    draft.track()
+  }
+  const typed = () => saveBody(state.status, state.model.infoData)
+  let saved = typed()
+  const draft = createDraft({
+    kind: 'profile',
+    recordId: () => state.status,
+    read: typed,
+    write: (v) => Object.assign(state.model.infoData, v),
+    base: () => saved,
   })
 
   return state

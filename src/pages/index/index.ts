@@ -6,7 +6,7 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
 import {
   ABOUT_URL,

@@ -5,7 +5,8 @@ import * as api from '@/core/api'
 import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
 import { loginReply } from '@/core/records'
-import { checkField, checkForm, endsOnFailure, required, type FieldRule } from '@/core/screen'
+import { checkField, checkForm, required, type FieldRule } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 export const CONSENT_KEY = 'isLookKorvuAgreeMent'
 /** the server's answer while an account or address is locked after failed sign-ins */

@@ -5,7 +5,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
 import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 const NONE = '暂无'
 

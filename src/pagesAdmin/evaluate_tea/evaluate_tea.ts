@@ -5,6 +5,7 @@ import * as api from '@/core/api'
 import type { Fields } from '@/core/request'
 import { isOk, ratingSheet, type RatingSheet } from '@/core/records'
 import type { PageQuery } from '@/host/types'
+import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader, refusalText } from '@/core/loadState'
 
@@ -34,7 +35,28 @@ export function createEvaluateTeaScreen() {
         return true
       },
     })
+    if (load.phase !== 'ready') return
+    rated = typed()
+    if (draft.restore()) state.isEdit = true
+    draft.track()
   }
+
+  // the stars and comments as typed, by teacher
+  const typed = () =>
+    state.teacher.evaluatelist.map((e) => ({ gid: e.gid, grade: e.grade, checkcontent: e.checkcontent }))
+  let rated = typed()
+  const draft = createDraft({
+    kind: 'rating',
+    recordId: () => state.tid,
+    read: typed,
+    write: (v) => {
+      for (const e of state.teacher.evaluatelist) {
+        const kept = v.find((d) => d.gid === e.gid)
+        if (kept) Object.assign(e, { grade: kept.grade, checkcontent: kept.checkcontent })
+      }
+    },
+    base: () => rated,
+  })
 
   function body(): Fields {
     const f: Fields = { dpsubmit: '' }
@@ -53,6 +75,7 @@ export function createEvaluateTeaScreen() {
       host.ui.notify({ message: refusalText(reply) || '提交失败', type: 'danger', duration: 3000 })
       return
     }
+    draft.clear()
     host.ui.notify({ message: '提交成功', type: 'success', duration: 3000 })
     await getData()
   }

@@ -5,7 +5,7 @@ import { studentClassInfo, type MediaItem, type StudentClassInfo } from '@/core/
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export function createDetailScreen() {
   const { sheet, downClick } = useDownloadSheet()
@@ -17,15 +17,19 @@ export function createDetailScreen() {
     sheet,
   })
 
-  const load = endsOnFailure(async () => {
-    const reply = await api.getClassInfo_me(state.classid)
-    state.classInfo = studentClassInfo(reply)
-  })
+  const loader = createLoader()
+  const load = () =>
+    loader.run({
+      fetch: () => api.getClassInfo_me(state.classid),
+      apply: (reply) => ((state.classInfo = studentClassInfo(reply)), true),
+    })
 
   return Object.assign(state, {
-    onLoad(query: PageQuery): Promise<void> {
+    load: loader,
+    retry: load,
+    async onLoad(query: PageQuery): Promise<void> {
       state.classid = query.data ?? ''
-      return load()
+      await load()
     },
 
     /** the review shows only with a comment, whatever the scores */

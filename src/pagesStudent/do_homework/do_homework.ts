@@ -12,6 +12,7 @@ import { playVodeo } from '@/components/media/fullScreen'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
 import { endsOnFailure } from '@/core/failure'
+import { createDraft } from '@/core/drafts'
 import { createLoader } from '@/core/loadState'
 
 export const TABS = ['作业详情', '我的提交'] as const
@@ -102,6 +103,9 @@ export function createDoHomeworkScreen() {
       // the grids exist only once the form has been drawn
       host.timers.setTimeout(() => {
         screen.content = screen.hwData.info.mycontent
+        // text typed before and not yet handed in comes back
+        draft.restore()
+        draft.track()
         bus.emit('concatImage', screen.hwData.infoimage)
         bus.emit('concatVideo', screen.hwData.infovideo)
       }, 0)
@@ -135,6 +139,7 @@ export function createDoHomeworkScreen() {
         host.ui.notify({ type: 'danger', message: replyMessage(reply), duration: 3000 })
         return
       }
+      draft.clear()
       screen.show = false
       await gethwData()
       host.ui.notify({ type: 'success', message: HANDED_IN, duration: 1500 })
@@ -147,6 +152,13 @@ export function createDoHomeworkScreen() {
     delVideoFun: removals.delVideoFun,
     mounted: removals.subscribe,
     unmounted: removals.unsubscribe,
+  })
+  const draft = createDraft({
+    kind: 'handin',
+    recordId: () => screen.hwid,
+    read: () => screen.content,
+    write: (v) => (screen.content = v),
+    base: () => screen.hwData.info.mycontent,
   })
   return screen
 }

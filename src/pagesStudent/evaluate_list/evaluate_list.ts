@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { studentReviews, type StudentReview } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export function createEvaluateListScreen() {
   const state = reactive({
@@ -13,13 +13,20 @@ export function createEvaluateListScreen() {
     loaded: false,
   })
 
-  const load = endsOnFailure(async () => {
-    const reply = await api.stu_evaluate()
-    state.evaluate_list = studentReviews(reply)
-    state.loaded = true
-  })
+  const loader = createLoader()
+  const load = () =>
+    loader.run({
+      fetch: api.stu_evaluate,
+      apply: (reply) => {
+        state.evaluate_list = studentReviews(reply)
+        state.loaded = true
+        return true
+      },
+    })
 
   return Object.assign(state, {
+    load: loader,
+    retry: load,
     onLoad: () => load(),
 
     toDetail(item: StudentReview): void {

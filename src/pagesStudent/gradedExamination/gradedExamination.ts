@@ -13,7 +13,7 @@ import {
   type ExamLevel,
   type ExamType,
 } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export const GRADE_KEY = 'GRADE_KORVU'
 const UNCHOSEN = '请选择'
@@ -34,8 +34,13 @@ export function createGradedExaminationScreen() {
 
   const toast = (title: string) => host.ui.toast({ title, icon: 'none', duration: 3000 })
 
-  const load = endsOnFailure(async () => {
-    state.data = examTypes(await api.get_Examinia())
+  const loader = createLoader()
+  const load = async () => {
+    const shown = await loader.run({
+      fetch: api.get_Examinia,
+      apply: (reply) => ((state.data = examTypes(reply)), true),
+    })
+    if (!shown) return
     const saved = gradeChoice(host.storage.get(GRADE_KEY))
     if (saved) {
       state.title = saved.title
@@ -45,9 +50,11 @@ export function createGradedExaminationScreen() {
     } else {
       state.popupShow = true
     }
-  })
+  }
 
   return Object.assign(state, {
+    load: loader,
+    retry: load,
     onLoad: () => load(),
 
     /** the score documents of the chosen material */

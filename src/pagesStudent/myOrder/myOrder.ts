@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { getLogin, infoValue } from '@/core/loginStore'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
 
 export function createMyOrderScreen() {
   const state = reactive({

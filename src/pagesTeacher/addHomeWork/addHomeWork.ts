@@ -8,11 +8,13 @@ import { classHwSy } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
+import { createLoader } from '@/core/loadState'
 import { parseDataQuery } from './query'
 
 export function createAddHomeWorkScreen() {
   const host = useHost()
   const { sheet, downClick } = useDownloadSheet()
+  const load = createLoader()
 
   const screen = reactive({
     query: {} as Record<string, string>,
@@ -24,10 +26,16 @@ export function createAddHomeWorkScreen() {
       screen.query = parseDataQuery(q)
     },
 
+    load,
+    /** a failed reload keeps what was shown, with the failure above it */
     async onShow(): Promise<void> {
       const { tid = '', hwid = '', syid = '' } = screen.query
-      screen.data = classHwSy(await getClassHwSy({ tid, hwid, syid }))
+      await load.run({
+        fetch: () => getClassHwSy({ tid, hwid, syid }),
+        apply: (reply) => ((screen.data = classHwSy(reply)), true),
+      })
     },
+    retry: () => load.retry(),
 
     toEditHw(): void {
       const h = screen.data.homework

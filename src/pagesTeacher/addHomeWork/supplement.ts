@@ -20,6 +20,8 @@ import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
+import { createDraft } from '@/core/drafts'
+import { createLoader } from '@/core/loadState'
 import { parseDataQuery } from './query'
 
 export const MISSING_TEXT = '标题和内容必须输入'
@@ -96,6 +98,25 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     delVideo: (path) => delVideo({ delvideo: path, videotype: setup.videotype }),
   })
   const { sheet, downClick } = useDownloadSheet()
+  // a failed load shows the failure, never an empty form or "您还未布置作业"
+  const load = createLoader()
+  let sent = { title: '', content: '' }
+  async function loadRecord(): Promise<void> {
+    const shown = await load.run({
+      fetch: () => setup.load({ tid: screen.query.tid ?? '', id: screen.query[k.id] ?? '' }),
+      apply: (reply) => {
+        screen.data = supplement(kind, reply) as typeof screen.data
+        // the grids show the supplement's own attachments, never the course-level ones
+        bus.emit('concatImage', rec()[k.image] as MediaItem[])
+        bus.emit('concatVideo', rec()[k.video] as MediaItem | undefined)
+        return true
+      },
+    })
+    if (!shown) return
+    sent = { title: screen.title, content: screen.content }
+    draft.restore()
+    draft.track()
+  }
   // the record as the Part names it (`data.hwtitle`, `data.homework_lesson` …); read loosely here
   const rec = () => screen.data as unknown as Record<string, unknown>
 
@@ -107,6 +128,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     data: supplement(kind, {}) as Supplement<K>,
     baseUrl: getBaseUrl(),
     sheet,
+    load,
 
     /** the supplement's title and text, bound by the shared view */
     get title(): string {
@@ -142,12 +164,9 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
 
     async onLoad(q: PageQuery): Promise<void> {
       screen.query = parseDataQuery(q)
-      const reply = await setup.load({ tid: screen.query.tid ?? '', id: screen.query[k.id] ?? '' })
-      screen.data = supplement(kind, reply) as typeof screen.data
-      // the grids show the supplement's own attachments, never the course-level ones
-      bus.emit('concatImage', rec()[k.image] as MediaItem[])
-      bus.emit('concatVideo', rec()[k.video] as MediaItem | undefined)
+      await loadRecord()
     },
+    retry: () => loadRecord(),
 
     async submit(): Promise<void> {
       if (!filesReady()) return
@@ -171,6 +190,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
         host.ui.notify({ type: 'danger', message: replyMessage(reply), duration: 3000 })
         return
       }
+      draft.clear()
       host.nav.back()
     },
 
@@ -184,6 +204,16 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     delVideoFun: removals.delVideoFun,
     mounted: removals.subscribe,
     unmounted: removals.unsubscribe,
+  })
+  const draft = createDraft({
+    kind: `supplement-${kind}`,
+    recordId: () => screen.query.tid ?? '',
+    read: () => ({ title: screen.title, content: screen.content }),
+    write: (v) => {
+      screen.title = v.title
+      screen.content = v.content
+    },
+    base: () => sent,
   })
   return screen
 }
@@ -208,6 +238,8 @@ export type SupplementScreen = Pick<
   | 'preview'
   | 'downClick'
   | 'submit'
+  | 'load'
+  | 'retry'
   | 'toback'
   | 'mounted'
   | 'unmounted'

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { conductorRatings, type ConductorRatings } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export function createAdminEvlistScreen() {
   const state = reactive({
@@ -10,11 +10,13 @@ export function createAdminEvlistScreen() {
     list: '' as '' | ConductorRatings,
   })
 
-  const load = endsOnFailure(async () => {
-    state.list = conductorRatings(await api.teaGetMy_Ev())
-  })
+  const loader = createLoader()
+  const load = () =>
+    loader.run({ fetch: api.teaGetMy_Ev, apply: (reply) => ((state.list = conductorRatings(reply)), true) })
 
   return Object.assign(state, {
+    load: loader,
+    retry: load,
     onLoad: () => load(),
   })
 }

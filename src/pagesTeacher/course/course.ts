@@ -4,6 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { startOfDay } from '@/core/filters'
 import { getLogin } from '@/core/loginStore'
+import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
 import { dayGroups, isEmptyReply, isOk, type ClassEntry, type DayGroup } from '@/core/records'
@@ -59,6 +60,14 @@ export function createCourseScreen() {
   })
   const filtered = (): boolean => state.checkboxValue.includes('true')
 
+  let summaryBase = ''
+  const summaryDraft = createDraft({
+    kind: 'summary',
+    recordId: () => state.summaryObj.tid,
+    read: () => state.summaryObj.summary,
+    write: (v) => (state.summaryObj.summary = v),
+    base: () => summaryBase,
+  })
   const nowSec = () => host.timers.now() / 1000
   const reload = () => classes.reload()
 
@@ -68,6 +77,7 @@ export function createCourseScreen() {
       state.seeSummary = false
       return
     }
+    summaryDraft.clear()
     await reload()
     state.seeSummary = false
     host.ui.toast({ title: '发布成功', icon: 'success', duration: 3000 })
@@ -125,6 +135,9 @@ export function createCourseScreen() {
 
     addSummary(item: ClassEntry): void {
       state.summaryObj = { summary: item.summary, caption: item.caption, letime: item.letime, tid: item.tid }
+      summaryBase = item.summary
+      summaryDraft.restore()
+      summaryDraft.track()
       state.seeSummary = true
     },
 

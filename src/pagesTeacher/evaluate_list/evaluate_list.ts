@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { teacherRatings, type TeacherRating } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { createLoader } from '@/core/loadState'
 
 export function createEvaluateListScreen() {
   const state = reactive({
@@ -13,13 +13,21 @@ export function createEvaluateListScreen() {
     emptyReply: false,
   })
 
-  const load = endsOnFailure(async () => {
-    const r = teacherRatings(await api.tea_evaluate())
-    state.evaluate_list = r.items
-    state.emptyReply = r.empty
-  })
+  const loader = createLoader()
+  const load = () =>
+    loader.run({
+      fetch: api.tea_evaluate,
+      apply: (reply) => {
+        const r = teacherRatings(reply)
+        state.evaluate_list = r.items
+        state.emptyReply = r.empty
+        return true
+      },
+    })
 
   return Object.assign(state, {
+    load: loader,
+    retry: load,
     onLoad: () => load(),
 
     toDetail(item: TeacherRating): void {

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { studentRows, type StudentRow } from '@/core/records'
-import { endsOnFailure } from '@/core/screen'
+import { endsOnFailure } from '@/core/failure'
+import { createLoader } from '@/core/loadState'
 
 export function createMyStudentScreen() {
   const host = useHost()
@@ -12,9 +13,9 @@ export function createMyStudentScreen() {
     searchValue: '',
   })
 
-  const getStudent = endsOnFailure(async () => {
-    state.studentList = studentRows(await api.getStudent())
-  })
+  const load = createLoader()
+  const getStudent = () =>
+    load.run({ fetch: api.getStudent, apply: (reply) => ((state.studentList = studentRows(reply)), true) })
 
   // every search starts from a fresh reply, so a shorter text widens the list again
   const search = endsOnFailure(async () => {
@@ -28,6 +29,8 @@ export function createMyStudentScreen() {
   })
 
   return Object.assign(state, {
+    load,
+    retry: getStudent,
     onLoad: () => getStudent(),
     getStudent,
     search,

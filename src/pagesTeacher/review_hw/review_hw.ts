@@ -10,7 +10,8 @@ import {
   type ClassSubmissions,
   type SubmissionItem,
 } from '@/core/records'
-import { openSubmission, quiet } from '@/components/review/nav'
+import { createLoader } from '@/core/loadState'
+import { openSubmission } from '@/components/review/nav'
 import type { PageQuery } from '@/host/types'
 
 export const SELECT_LIST = ['全部', '已点评', '未点评', '未提交'] as const
@@ -28,7 +29,7 @@ const reviewed = (s: SubmissionItem) => s.checkcontent !== ''
 export function createReviewHwScreen() {
   const host = useHost()
   // only the latest fetch may replace the list: a slow earlier reply must not undo a later choice
-  let generation = 0
+  const load = createLoader()
 
   const state = reactive({
     hwid: classEntry({}) as ClassEntry,
@@ -39,40 +40,41 @@ export function createReviewHwScreen() {
     selectList: [...SELECT_LIST] as string[],
   })
 
-  /** a fresh reply, or undefined when a later fetch has started meanwhile */
-  async function fetch(): Promise<ClassSubmissions | undefined> {
-    const gen = ++generation
-    const reply = classSubmissions(await api.getHomeworkById(state.hwid.hwid, state.hwid.tid))
-    return gen === generation ? reply : undefined
-  }
+  const fetch = () => api.getHomeworkById(state.hwid.hwid, state.hwid.tid)
 
   async function gethw(): Promise<void> {
-    const reply = await fetch()
-    if (reply) state.hw_data = reply
+    await load.run({ fetch, apply: (reply) => ((state.hw_data = classSubmissions(reply)), true) })
   }
 
   /** refetches under the overlay and keeps the submissions that pass */
   async function refetchKeeping(keep: (s: SubmissionItem) => boolean): Promise<void> {
     host.ui.showLoading('加载中')
     try {
-      const reply = await fetch()
-      // a class where nobody handed in keeps its empty view
-      if (reply) state.hw_data.hwlist = reply.hwlist?.filter(keep)
+      await load.run({
+        fetch,
+        apply: (reply) => {
+          // a class where nobody handed in keeps its empty view
+          state.hw_data.hwlist = classSubmissions(reply).hwlist?.filter(keep)
+          return true
+        },
+      })
     } finally {
       host.ui.hideLoading()
     }
   }
 
   return Object.assign(state, {
-    gethw: () => quiet(gethw()),
+    load,
+    gethw,
+    retry: () => load.retry(),
 
     onLoad(q: PageQuery): Promise<void> {
       state.hwid = parseEntry(q)
-      return quiet(gethw())
+      return gethw()
     },
 
     async onPullDownRefresh(): Promise<void> {
-      await quiet(gethw())
+      await gethw()
       host.nav.stopPullDownRefresh()
     },
 
@@ -81,11 +83,11 @@ export function createReviewHwScreen() {
       state.selectShow = false
       switch (name) {
         case '全部':
-          return quiet(gethw())
+          return gethw()
         case '已点评':
-          return quiet(refetchKeeping(reviewed))
+          return refetchKeeping(reviewed)
         case '未点评':
-          return quiet(refetchKeeping((s) => !reviewed(s)))
+          return refetchKeeping((s) => !reviewed(s))
         case '未提交':
           state.unlist = true
           return Promise.resolve()
@@ -96,7 +98,7 @@ export function createReviewHwScreen() {
 
     confirmSearch(): Promise<void> {
       const text = state.searchValue
-      return quiet(refetchKeeping((s) => s.membername.includes(text)))
+      return refetchKeeping((s) => s.membername.includes(text))
     },
 
     toDetail: (item: SubmissionItem) => openSubmission(item),

@@ -8,7 +8,8 @@ import { getRole } from '@/core/loginStore'
 import { isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
-import { quiet } from '@/components/review/nav'
+import { createDraft } from '@/core/drafts'
+import { endsOnFailure } from '@/core/failure'
 import type { PageQuery } from '@/host/types'
 
 export const TOO_SHORT = '点评字数太少哦！请输入十个字以上'
@@ -56,6 +57,20 @@ export function createStudentHwScreen() {
     },
   })
 
+  // the scores and the comment as typed; a draft equal to the review on record is none
+  const typed = () => ({ scores: REVIEW_ROWS.map((r) => state[r.field]), content: state.content })
+  let reviewed = typed()
+  const draft = createDraft({
+    kind: 'review',
+    recordId: () => state.student_wh.id,
+    read: typed,
+    write: (v) => {
+      REVIEW_ROWS.forEach((r, i) => (state[r.field] = v.scores[i] ?? state[r.field]))
+      state.content = v.content
+    },
+    base: () => reviewed,
+  })
+
   async function send(): Promise<void> {
     if ([...state.content.trim()].length <= MIN_COMMENT) {
       host.ui.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
@@ -71,8 +86,10 @@ export function createStudentHwScreen() {
       checkcontent: state.content,
       hwlistid: state.student_wh.id,
     })
-    if (isOk(reply)) host.nav.back()
-    else host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
+    if (isOk(reply)) {
+      draft.clear()
+      host.nav.back()
+    } else host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
   }
 
   return Object.assign(state, {
@@ -83,6 +100,10 @@ export function createStudentHwScreen() {
       state.content = item.checkcontent
       state.isShowEdit = item.checkcontent === ''
       state.role = getRole()
+      reviewed = typed()
+      if (!state.canEdit) return
+      if (draft.restore()) state.isShowEdit = true
+      draft.track()
     },
 
     /** "修改点评" switches edit mode on, "取消修改" off; nothing is sent either way */
@@ -96,7 +117,7 @@ export function createStudentHwScreen() {
     },
 
     /** "提交点评" */
-    submit: () => quiet(send()),
+    submit: endsOnFailure(send),
 
     preview,
     downClick,

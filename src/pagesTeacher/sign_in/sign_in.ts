@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { tea_sign } from '@/core/api'
 import { getBaseUrl, UPLOAD_TIMEOUT } from '@/core/config'
-import { cookieHeaders, isRequestFailure } from '@/core/request'
+import { quietly } from '@/core/failure'
+import { cookieHeaders } from '@/core/request'
 import { checkinClass, type CheckinClass } from '@/core/records'
 import type { PageQuery, TimerHandle } from '@/host/types'
 
@@ -85,12 +86,7 @@ export function createSignInScreen() {
   }
 
   async function sendStart(): Promise<boolean> {
-    try {
-      await tea_sign(fields())
-    } catch (e) {
-      if (isRequestFailure(e)) return false
-      throw e
-    }
+    if ((await quietly(tea_sign(fields()).then(() => true))) === undefined) return false
     done()
     return true
   }
