@@ -75,6 +75,14 @@ const pwa: Parameters<typeof VitePWA>[0] = {
   },
 }
 
+// What every screen needs, in a few files rather than a dozen small ones: on a phone network each
+// file of the entry costs a round trip. Only pieces the first screen uses anyway belong here.
+const VANT_BASE = new RegExp(
+  'node_modules/(@vant/|vant/es/(utils|composables|locale|config-provider|style|icon|badge|loading|' +
+    'button|cell|cell-group|popup|overlay|swipe|swipe-item|nav-bar|tabbar|tabbar-item|empty|toast|notify|pull-refresh)/)',
+)
+const APP_BASE = /\/src\/core\/(app|config|eventBus|keyOrder|loginStore|request|records\/kinds)\.ts$/
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -115,15 +123,9 @@ export default defineConfig({
                 const m = id.match(/\/src\/(pages|pagesTeacher|pagesStudent|pagesAdmin|pagesGeneral)\/([^/]+)\//)
                 if (m && !(m[1] === 'pages' && m[2] === 'index')) return `${m[1]}-${m[2]}`
                 if (id.includes('node_modules/leaflet')) return 'leaflet'
-                // what every screen needs, in two files rather than a dozen small ones: on a
-                // phone network each file of the entry costs a round trip
                 if (/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
-                if (
-                  /node_modules\/(vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|style)\/|@vant\/)/.test(
-                    id,
-                  )
-                )
-                  return 'vant-base'
+                if (VANT_BASE.test(id)) return 'vant-base'
+                if (APP_BASE.test(id)) return 'app-base'
                 return null
               },
               includeDependenciesRecursively: false,

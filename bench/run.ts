@@ -360,6 +360,12 @@ async function serverRows(base: string) {
 await buildAll()
 const app = await serve(join(root, 'dist'))
 const ref = await serve(REF_DIR)
+// the servers go with the run, however it ends
+process.on('exit', () => {
+  app.child.kill()
+  ref.child.kill()
+})
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(1))
 const rows: { what: string; measured: string; reference: string; goal: string; ok: boolean }[] = []
 const pushRow = rows.push.bind(rows)
 rows.push = (...rs) => {

@@ -10,9 +10,11 @@ import { createBrowserHost } from './host/browser'
 import { createPageStack } from './host/navigation'
 import { bindAddress } from './host/shell/address'
 import './styles/global.css'
+import { followColorScheme } from './styles/colorScheme'
 import { BANNERS, LOGO_KEY, type KnownLogo } from './pages/index/index'
 import { hasLogin, schoolId } from './core/loginStore'
 
+followColorScheme()
 const stack = createPageStack(PAGE_SETUP)
 installApp(createBrowserHost(stack))
 

@@ -67,6 +67,8 @@ export interface Loader extends LoadState {
   supersede(): void
   /** a failure of an action after a load (e.g. a refusal found later) shown in the content's place */
   fail(text: string): void
+  /** the content stands without a load (nothing to ask for, e.g. a guest's placeholders) */
+  ready(): void
 }
 
 export function createLoader(): Loader {
@@ -119,6 +121,12 @@ export function createLoader(): Loader {
     fail(text: string): void {
       state.error = text
       state.phase = 'failed'
+    },
+    ready(): void {
+      generation++
+      state.phase = 'ready'
+      state.error = ''
+      state.busy = false
     },
   })
 }

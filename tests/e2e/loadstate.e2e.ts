@@ -3,15 +3,8 @@
 // is back. Also: typed hand-in text survives leaving the screen and a reload.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { baseUrl, newPage, openApp, overlayGone, topPage, type Page } from './support'
+import { baseUrl, newPage, openApp, overlayGone, topPage, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('.app-shell__title .van-nav-bar__title')?.textContent?.trim() === t,
-    title,
-  )
-}
 
 async function openMenu(page: Page, entry: string, title: string): Promise<void> {
   await homeMenu(page).getByText(entry, { exact: true }).click()

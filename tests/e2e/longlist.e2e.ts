@@ -27,18 +27,15 @@ test('a class list of 1,000 entries keeps few nodes and still shows its last day
   assert.ok((await nodes()) < 1500, `the list holds ${await nodes()} nodes`)
 
   const lastDay = topPage(page).locator('.day__head', { hasText: dataFilter(last) })
-  const frame = await topPage(page).elementHandle()
-  for (let i = 0; i < 60 && !(await lastDay.isVisible()); i++) {
-    const height = await topPage(page).evaluate((el) => (el.scrollTo({ top: el.scrollHeight }), el.scrollHeight))
-    // the virtual list measured what came into view and grew, or it ends here
-    await page
-      .waitForFunction(
-        ({ el, height }) => !!el && (el as Element).scrollHeight !== height,
-        { el: frame, height },
-        { timeout: 1000 },
-      )
-      .catch(() => undefined)
-  }
+  // scrolled to the end on every frame until the virtual list has measured its way to the last day
+  await topPage(page).evaluate(async (el, text) => {
+    const start = performance.now()
+    while (![...el.querySelectorAll('.day__head')].some((d) => d.textContent?.includes(text))) {
+      if (performance.now() - start > 20000) throw new Error('the last day never came into view')
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise((frame) => requestAnimationFrame(frame))
+    }
+  }, dataFilter(last))
   await lastDay.waitFor({ state: 'visible' })
   assert.ok((await nodes()) < 1500, `after scrolling the list holds ${await nodes()} nodes`)
 })

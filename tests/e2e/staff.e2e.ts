@@ -74,7 +74,7 @@ test('a teacher searches the students, reads the ratings and steps through the p
   const rated = topPage(page).locator('.card').first()
   await rated.waitFor()
   assert.match(await rated.innerText(), /指挥：[\s\S]*老师：王雅琴[\s\S]*评分：[\s\S]*内容：/)
-  assert.equal(await rated.locator('.van-rate__item').count(), 10)
+  assert.equal(await rated.locator('.lz-stars__star').count(), 10)
   await shot(page, 'staff-conductor')
 
   await signIn(page, 'teacher1', '123456', '老师')
@@ -144,7 +144,7 @@ test('the principal rates the teachers of a course date and sees the ratings aft
   await screen.getByText('取消修改').waitFor()
   await shot(page, 'staff-rate-edit')
   // eight of ten stars and a comment for the first teacher
-  await row.locator('.van-rate__item').nth(7).click()
+  await row.locator('.lz-stars__star').nth(7).click()
   await row.getByPlaceholder('请输入内容...').fill('节奏把握得很好')
   await screen.getByRole('button', { name: '提交评价' }).click()
   const dialog = page.locator('.van-dialog')
@@ -153,7 +153,7 @@ test('the principal rates the teachers of a course date and sees the ratings aft
   await page.locator('.van-notify', { hasText: '提交成功' }).waitFor()
   await screen.getByText('修改点评').waitFor()
   await screen.getByText('评价内容：节奏把握得很好').waitFor()
-  assert.equal(await row.locator('.van-rate__icon--full').count(), 8)
+  assert.equal(await row.locator('.lz-stars__star--on').count(), 8)
   await shot(page, 'staff-rate-view')
 
   // the conductors' ratings now hold it

@@ -55,7 +55,7 @@ test('a student opens a finished class and sees the review, the own homework, co
   for (const title of ['老师点评', '我的作业', '课程信息', '作业', '大纲'])
     await detail.getByText(title, { exact: true }).first().waitFor()
   await detail.getByText('班级课程').waitFor()
-  await page.waitForFunction(() => !!document.querySelector('.page-frame .van-rate'))
+  await page.waitForFunction(() => !!document.querySelector('.page-frame .lz-stars'))
   await shot(page, 'student-detail-top')
 
   // a long press on the submitted video offers it for saving

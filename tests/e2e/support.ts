@@ -128,9 +128,13 @@ export async function waitTitle(page: Page, title: string): Promise<void> {
   )
 }
 
-/** every transition and animation of the page finished: popups in place, fades done */
+/** every transition and animation of the page finished: popups in place, fades done (spinners never end) */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
 }
 
 /** the loading overlay gone and every popup settled, so a screenshot shows what the user sees */

@@ -7,7 +7,7 @@ import { newPage, screenshot, titleOf, waitStyle, waitTitle, type Page } from '.
 import { signIn } from './support-account'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
-const GREEN = 'rgb(7, 193, 96)'
+const GREEN = 'rgb(10, 125, 59)'
 
 async function withPosition(page: Page): Promise<void> {
   const context = page.context()

@@ -329,6 +329,8 @@ describe('my screen', () => {
     screen.onShow()
     expect(screen.isToLogin).toBe(true)
     expect(host.requests).toHaveLength(0)
+    // no load runs for a guest, so no indicator spins in place of the placeholders
+    expect(screen.load.phase).toBe('ready')
     screen.toIndex()
     expect(host.navCalls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })

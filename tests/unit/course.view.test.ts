@@ -43,11 +43,12 @@ const entry = (over: Record<string, unknown>) => ({
 describe('a class card', () => {
   it('without homework: "作业" red, "大纲" green, no homework lines', async () => {
     const w = await render([[entry({ ifhw: 0, ifsy: 1, summary: '' })]])
-    const marks = w.findAll('.mark').map((m) => [m.text(), m.classes().includes('mark--on')])
+    // the state is in the words too, not in the colour alone
+    const marks = w.findAll('.mark').map((m) => [m.text(), m.classes().includes('lz-state--done')])
     expect(marks).toEqual([
-      ['作业', false],
-      ['大纲', true],
-      ['小结', false],
+      ['作业未布置', false],
+      ['大纲已发布', true],
+      ['小结未写', false],
     ])
     expect(w.text()).not.toContain('人已完成作业')
     expect(w.text()).not.toContain('音阶练习')
@@ -57,7 +58,7 @@ describe('a class card', () => {
 
   it('with homework and a summary: all green, the homework text and the completion line', async () => {
     const w = await render([[entry({ ifhw: 1, ifsy: 1, summary: '很好' })]])
-    expect(w.findAll('.mark--on')).toHaveLength(3)
+    expect(w.findAll('.mark.lz-state--done')).toHaveLength(3)
     expect(w.text()).toContain('音阶练习')
     expect(w.text()).toContain('2/5人已完成作业')
   })

@@ -166,7 +166,7 @@ describe('rendered', () => {
     host.requests[0].reply(sheet({ ...wang, grade: 7, checkcontent: '' }, li))
     await flushPromises()
     const rows = w.findAll('.teacher')
-    expect(rows.map((r) => [r.findAll('.van-rate__item').length, r.findAll('.van-rate__icon--full').length])).toEqual([
+    expect(rows.map((r) => [r.findAll('.lz-stars__star').length, r.findAll('.lz-stars__star--on').length])).toEqual([
       [10, 7],
       [10, 6],
     ])

@@ -35,7 +35,7 @@ const REVIEWED = {
   grade5: 5,
 }
 const rows = (w: ReturnType<typeof render>) =>
-  w.findAll('.score').map((r) => [r.find('.score__label').text(), r.findAll('.van-rate__icon--full').length])
+  w.findAll('.score').map((r) => [r.find('.score__label').text(), r.findAll('.lz-stars__star--on').length])
 
 describe('student homework view', () => {
   it('the principal reads a review: six read-only rows and the comment as text, no toggle, no buttons', () => {
@@ -49,7 +49,7 @@ describe('student homework view', () => {
       ['演奏法', 5],
       ['音色', 2],
     ])
-    expect(w.findAll('.van-rate--readonly')).toHaveLength(6)
+    expect(w.findAll('.lz-stars[role="img"]')).toHaveLength(6)
     expect(w.find('textarea').exists()).toBe(false)
     expect(w.text()).toContain('节奏稳定，音准很好继续')
     expect(w.text()).not.toMatch(/修改点评|取消修改|提交点评/)
@@ -71,6 +71,6 @@ describe('student homework view', () => {
     expect(w.find('.shw__toggle').text()).toBe('取消修改')
     expect(w.find('textarea').attributes('disabled')).toBeUndefined()
     expect(w.text()).toContain('提交点评')
-    expect(w.findAll('.van-rate--readonly')).toHaveLength(0)
+    expect(w.findAll('.lz-stars[role="img"]')).toHaveLength(0)
   })
 })

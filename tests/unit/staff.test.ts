@@ -107,7 +107,7 @@ describe('conductor ratings', () => {
     })
     await flushPromises()
     const cards = w.findAll('.card')
-    expect(cards.map((c) => [c.findAll('.van-rate__item').length, c.findAll('.van-rate__icon--full').length])).toEqual([
+    expect(cards.map((c) => [c.findAll('.lz-stars__star').length, c.findAll('.lz-stars__star--on').length])).toEqual([
       [10, 7],
       [10, 10],
     ])

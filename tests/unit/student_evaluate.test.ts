@@ -30,7 +30,7 @@ const review = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const lit = (el: Element) => el.querySelectorAll('.van-rate__icon--full').length
+const lit = (el: Element) => el.querySelectorAll('.lz-stars__star--on').length
 /** each score row of a container as [name, stars lit, label] */
 const rows = (root: ParentNode) =>
   [...root.querySelectorAll('.score')].map((r) => [

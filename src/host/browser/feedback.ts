@@ -7,6 +7,9 @@ import 'vant/es/notify/style'
 import type { Feedback, ToastIcon } from '../types'
 
 const parts = () => import('./feedbackParts')
+// focus, names and read-out notices of popups: behaviour only, so it arrives after the first screen
+const a11y = () => import('./accessibility')
+const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
@@ -14,6 +17,7 @@ export function createBrowserFeedback(): Feedback {
   // Each toast its own instance: the loading overlay and a plain toast then come and go
   // independently, so hiding the overlay never takes away a toast shown after it.
   allowMultipleToast()
+  void a11y().then((m) => m.installModalFocus())
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
@@ -23,6 +27,7 @@ export function createBrowserFeedback(): Feedback {
     toast({ title, icon = 'none', duration = 1500 }) {
       toast?.close()
       toast = showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+      announce(title, icon === 'error')
     },
     hideToast() {
       toast?.close()
@@ -30,6 +35,7 @@ export function createBrowserFeedback(): Feedback {
     },
     notify({ message, type = 'danger', duration = 3000 }) {
       showNotify({ type, message, duration })
+      announce(message, type === 'danger')
     },
     showLoading(title) {
       // requests overlap: a second show only renews the text of the one overlay
@@ -103,5 +109,5 @@ export function createBrowserFeedback(): Feedback {
 export function previewImages(urls: string[], current: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, current), urls.length - 1)
-  void parts().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition }))
+  void parts().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
 }

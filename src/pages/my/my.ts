@@ -81,6 +81,8 @@ export function createMyScreen() {
         state.status = getStatus()
         void getInfo()
       } else {
+        // a guest has no profile to load: the placeholders stand
+        load.ready()
         state.isToLogin = true
       }
     },
