@@ -89,6 +89,12 @@ test('a guest on the My tab is asked to sign in each time the tab shows', async 
   await openApp(page)
   await page.locator('.van-tabbar').getByText('我的').click()
   const prompt = page.getByRole('dialog').filter({ hasText: '请先登录后查看' })
+  await prompt.waitFor()
+  await animationsDone(page)
+  // behind the prompt: the placeholders, no loading that never ends
+  await top(page).getByText('毕业学校').waitFor()
+  assert.equal(await top(page).locator('[aria-busy="true"]').count(), 0)
+  await screenshot(page, 'account-my-guest')
   await prompt.getByRole('button', { name: '取消' }).click()
   await waitTitle(page, '首页')
   await page.locator('.van-tabbar').getByText('我的').click()

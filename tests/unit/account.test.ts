@@ -9,7 +9,9 @@ import { createLoginScreen, CONSENT_KEY } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
 import { createEditUserScreen } from '@/pages/editUser/editUser'
 import { createEditPassScreen } from '@/pages/editPass/editPass'
-import { startApp } from './kit'
+import { flushPromises } from '@vue/test-utils'
+import MyPage from '@/pages/my/my.vue'
+import { mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
 let host: FakeHost
@@ -333,6 +335,21 @@ describe('my screen', () => {
     expect(screen.load.phase).toBe('ready')
     screen.toIndex()
     expect(host.navCalls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it("shows a guest the teacher's cells with their placeholders under the prompt, never a spinner", async () => {
+    start()
+    // the school's iflook is asked once; a guest's profile is not
+    serve({ get_user_id: { iflook: 0 } })
+    const w = mountPage(MyPage, 'pages/my/my')
+    await flushPromises()
+    expect(paths()).toEqual(['ajax.php?get_user_id=1'])
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull()
+    expect(document.body.textContent).toContain('请先登录后查看')
+    const cells = w.findAll('.my__cells')[0].text()
+    for (const title of ['姓名', '电话', '学历', '毕业学校', '出生日期']) expect(cells).toContain(title)
+    expect(cells).toContain('暂无')
+    w.unmount()
   })
 
   it('signs out: both records go, the consent stays, the login page is the only page', () => {

@@ -132,7 +132,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     bus.emit('concatVideo', record[k.video] as MediaItem | undefined)
   }
 
-  const base = {
+  const fields = {
     kind: kind as HwSyKind,
     labels: labels as (typeof PUBLISH_LABELS)[HwSyKind],
     baseUrl: getBaseUrl(),
@@ -160,7 +160,23 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     get nid(): string {
       return idOf(k.id)
     },
+  }
+  // until the load answers, the record holds empty texts only
+  const record = { [dataKey]: { [k.title]: '', [k.content]: '' } } as { [P in DataKey<K>]: Partial<LessonRecord<K>> }
+  const state = reactive(Object.assign(fields, record)) as unknown as typeof fields & typeof record
+  let published = { title: '', content: '' }
+  const draft = createDraft({
+    kind: `publish-${kind}`,
+    recordId: () => id(state.params.tid),
+    read: () => ({ title: state.title, content: state.content }),
+    write: (v) => {
+      state.title = v.title
+      state.content = v.content
+    },
+    base: () => published,
+  })
 
+  return Object.assign(state, {
     async onLoad(q: PageQuery): Promise<void> {
       state.params = dataQuery(q.data)
       await getHwFun()
@@ -233,22 +249,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     delVideoFun: removals.delVideoFun,
     mounted: removals.subscribe,
     unmounted: removals.unsubscribe,
-  }
-  // until the load answers, the record holds empty texts only
-  const record = { [dataKey]: { [k.title]: '', [k.content]: '' } } as { [P in DataKey<K>]: Partial<LessonRecord<K>> }
-  const state = reactive(Object.assign(base, record)) as unknown as typeof base
-  let published = { title: '', content: '' }
-  const draft = createDraft({
-    kind: `publish-${kind}`,
-    recordId: () => id(state.params.tid),
-    read: () => ({ title: state.title, content: state.content }),
-    write: (v) => {
-      state.title = v.title
-      state.content = v.content
-    },
-    base: () => published,
   })
-  return state as typeof base & { [P in DataKey<K>]: Partial<LessonRecord<K>> }
 }
 
 /** what the shared view binds, whichever the kind */

@@ -18,27 +18,6 @@ export function createEditPassScreen() {
     model: { oldPw: '', newPw: '', newPw1: '' } as Record<PassField, string>,
     show: false,
     errors: { oldPw: '', newPw: '', newPw1: '' } as Record<PassField, string>,
-
-    onLoad(query: Record<string, string>) {
-      state.status = query.data ?? ''
-    },
-
-    /** a field lost focus or changed: its required rule only */
-    validateField(field: PassField) {
-      state.errors[field] = checkField(rules[field], state.model[field], true)
-    },
-
-    cancel() {
-      host.nav.back()
-    },
-
-    confirm: endsOnFailure(async () => {
-      if (!checkForm(rules, state.model, state.errors)) {
-        host.ui.notify({ message: '请按照正确格式填写', type: 'danger', duration: 3000 })
-        return
-      }
-      await edit()
-    }),
   })
 
   // in the order in which each field's rules are tested
@@ -73,7 +52,28 @@ export function createEditPassScreen() {
     host.ui.notify({ message: '原密码输入错误', type: 'danger', duration: 3000 })
   }
 
-  return state
+  return Object.assign(state, {
+    onLoad(query: Record<string, string>) {
+      state.status = query.data ?? ''
+    },
+
+    /** a field lost focus or changed: its required rule only */
+    validateField(field: PassField) {
+      state.errors[field] = checkField(rules[field], state.model[field], true)
+    },
+
+    cancel() {
+      host.nav.back()
+    },
+
+    confirm: endsOnFailure(async () => {
+      if (!checkForm(rules, state.model, state.errors)) {
+        host.ui.notify({ message: '请按照正确格式填写', type: 'danger', duration: 3000 })
+        return
+      }
+      await edit()
+    }),
+  })
 }
 
 export type EditPassScreen = ReturnType<typeof createEditPassScreen>

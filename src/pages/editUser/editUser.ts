@@ -86,58 +86,6 @@ export function createEditUserScreen() {
     },
 
     load,
-    retry: () => getInfo(),
-
-    onLoad(query: Record<string, string>): Promise<void> {
-      state.status = query.data ?? ''
-      return getInfo()
-    },
-
-    validateField(field: RuleField) {
-      state.errors[field] = checkField(rules[field], state.model.infoData[field])
-    },
-
-    sexSelect(choice: Choice) {
-      state.model.infoData.gender = String(choice.value)
-      state.showSex = false
-    },
-    linkmanSelect(choice: Choice) {
-      state.model.infoData.linkman = String(choice.value)
-      state.showlinkman = false
-    },
-    showDataFun() {
-      state.showData = true
-    },
-    /** the picked day, as a date value or milliseconds */
-    dataConfirm(picked: Date | number) {
-      const day = getTime(picked)
-      if (state.status === 'teacher') {
-        state.model.infoData.birthday = day
-        state.validateField('birthday')
-      } else {
-        state.model.infoData.birth = day
-      }
-      state.dataValue = birthOf(state.model.infoData)
-      state.showData = false
-    },
-
-    cancel() {
-      host.nav.back()
-    },
-
-    // the rules only show their messages: saving does not wait for them
-    confirm: endsOnFailure(async () => {
-      const reply = await api.confirm_editInfo(saveBody(state.status, state.model.infoData), state.status)
-      // a refusal (e.g. a birth date never picked) is not a success: say why and keep the edits
-      if (!isOk(reply)) {
-        host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
-        return
-      }
-      draft.clear()
-      host.ui.notify({ message: '修改成功', type: 'success', duration: 3000 })
-      removeInfo()
-      host.nav.back()
-    }),
   })
 
   // a failed load shows the failure, never an empty profile to save over the real one
@@ -166,7 +114,62 @@ export function createEditUserScreen() {
     base: () => saved,
   })
 
-  return state
+  function validateField(field: RuleField): void {
+    state.errors[field] = checkField(rules[field], state.model.infoData[field])
+  }
+
+  return Object.assign(state, {
+    retry: () => getInfo(),
+
+    onLoad(query: Record<string, string>): Promise<void> {
+      state.status = query.data ?? ''
+      return getInfo()
+    },
+
+    validateField,
+
+    sexSelect(choice: Choice) {
+      state.model.infoData.gender = String(choice.value)
+      state.showSex = false
+    },
+    linkmanSelect(choice: Choice) {
+      state.model.infoData.linkman = String(choice.value)
+      state.showlinkman = false
+    },
+    showDataFun() {
+      state.showData = true
+    },
+    /** the picked day, as a date value or milliseconds */
+    dataConfirm(picked: Date | number) {
+      const day = getTime(picked)
+      if (state.status === 'teacher') {
+        state.model.infoData.birthday = day
+        validateField('birthday')
+      } else {
+        state.model.infoData.birth = day
+      }
+      state.dataValue = birthOf(state.model.infoData)
+      state.showData = false
+    },
+
+    cancel() {
+      host.nav.back()
+    },
+
+    // the rules only show their messages: saving does not wait for them
+    confirm: endsOnFailure(async () => {
+      const reply = await api.confirm_editInfo(saveBody(state.status, state.model.infoData), state.status)
+      // a refusal (e.g. a birth date never picked) is not a success: say why and keep the edits
+      if (!isOk(reply)) {
+        host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
+        return
+      }
+      draft.clear()
+      host.ui.notify({ message: '修改成功', type: 'success', duration: 3000 })
+      removeInfo()
+      host.nav.back()
+    }),
+  })
 }
 
 const birthOf = (p: Profile): string => p.birthday || p.birth

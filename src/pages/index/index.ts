@@ -39,7 +39,16 @@ export function createIndexScreen() {
     listIcon: [] as MenuEntry[],
     bannerList: BANNERS.map((p) => base + p),
     schoolInfo: {} as Partial<SchoolInfo>,
+  })
 
+  // not awaited: the badge fills in when its count arrives; a failed count leaves no badge
+  function fetchCount(call: () => Promise<unknown>) {
+    void endsOnFailure(async () => {
+      state.num = pendingCount(await call())
+    })()
+  }
+
+  return Object.assign(state, {
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
       state.isLogin = hasLogin()
@@ -106,15 +115,6 @@ export function createIndexScreen() {
       host.nav.open(`/pagesTeacher/sign_in/sign_in?data=${data}&state=${stateParam}`)
     }),
   })
-
-  // not awaited: the badge fills in when its count arrives; a failed count leaves no badge
-  function fetchCount(call: () => Promise<unknown>) {
-    void endsOnFailure(async () => {
-      state.num = pendingCount(await call())
-    })()
-  }
-
-  return state
 }
 
 export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -29,7 +29,41 @@ export function createLoginScreen() {
     rules,
     /** the message shown under each field */
     errors: { name: '', password: '' } as Record<LoginField, string>,
+  })
 
+  async function loginFun() {
+    const { name, password, status } = state.model1.userInfo
+    const body = { username: name, password, post: 'showjson=1' }
+    const reply = await (status === '学生' ? api.studentLogin(body) : api.teacherLogin(body))
+    identification(reply)
+  }
+
+  // the kind of the stored record follows the reply, not the switch
+  function identification(reply: unknown) {
+    const login = loginReply(reply)
+    if (!login) {
+      // a lock-out after repeated failures is the server's word; anything else reads as wrong credentials
+      const message = reply === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
+      host.ui.notify({ message, type: 'danger', duration: 3000 })
+      return
+    }
+    const username = state.model1.userInfo.name
+    setLastAccount({ name: username, kind: state.model1.userInfo.status })
+    if (login.status === 'member') {
+      setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
+    } else {
+      setLogin({
+        status: 'teacher',
+        username,
+        teacherid: login.id,
+        teacherinfo: login.info,
+        roletype: roleFromInfo(login.info),
+      })
+    }
+    host.nav.restart('/pages/index/index')
+  }
+
+  return Object.assign(state, {
     onShow() {
       if (host.storage.get(CONSENT_KEY)) state.checkboxValue = ['true']
     },
@@ -65,40 +99,6 @@ export function createLoginScreen() {
       await loginFun()
     }),
   })
-
-  async function loginFun() {
-    const { name, password, status } = state.model1.userInfo
-    const body = { username: name, password, post: 'showjson=1' }
-    const reply = await (status === '学生' ? api.studentLogin(body) : api.teacherLogin(body))
-    identification(reply)
-  }
-
-  // the kind of the stored record follows the reply, not the switch
-  function identification(reply: unknown) {
-    const login = loginReply(reply)
-    if (!login) {
-      // a lock-out after repeated failures is the server's word; anything else reads as wrong credentials
-      const message = reply === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
-      host.ui.notify({ message, type: 'danger', duration: 3000 })
-      return
-    }
-    const username = state.model1.userInfo.name
-    setLastAccount({ name: username, kind: state.model1.userInfo.status })
-    if (login.status === 'member') {
-      setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
-    } else {
-      setLogin({
-        status: 'teacher',
-        username,
-        teacherid: login.id,
-        teacherinfo: login.info,
-        roletype: roleFromInfo(login.info),
-      })
-    }
-    host.nav.restart('/pages/index/index')
-  }
-
-  return state
 }
 
 export type LoginScreen = ReturnType<typeof createLoginScreen>

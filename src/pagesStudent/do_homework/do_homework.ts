@@ -43,9 +43,9 @@ export function createDoHomeworkScreen() {
   const load = createLoader()
   async function gethwData(): Promise<void> {
     await load.run({
-      fetch: () => do_homework(screen.query),
+      fetch: () => do_homework(state.query),
       apply: (reply) => {
-        screen.hwData = doHomeworkRecord(reply)
+        state.hwData = doHomeworkRecord(reply)
         return true
       },
     })
@@ -62,7 +62,7 @@ export function createDoHomeworkScreen() {
     },
   })
 
-  const screen = reactive({
+  const state = reactive({
     query: {} as { hwid: string; tid: string },
     hwid: '',
     /** `info.id` is empty until the record arrives */
@@ -76,12 +76,22 @@ export function createDoHomeworkScreen() {
     load,
 
     get handedIn(): boolean {
-      return hasHandIn(screen.hwData)
+      return hasHandIn(state.hwData)
     },
+  })
 
+  const draft = createDraft({
+    kind: 'handin',
+    recordId: () => state.hwid,
+    read: () => state.content,
+    write: (v) => (state.content = v),
+    base: () => state.hwData.info.mycontent,
+  })
+
+  return Object.assign(state, {
     async onLoad(q: PageQuery): Promise<void> {
-      screen.query = readQuery(q)
-      screen.hwid = screen.query.hwid
+      state.query = readQuery(q)
+      state.hwid = state.query.hwid
       await gethwData()
     },
 
@@ -89,42 +99,42 @@ export function createDoHomeworkScreen() {
     retry: () => gethwData(),
 
     subChange(name: string): void {
-      screen.current = name
+      state.current = name
     },
 
     addhwShow(): void {
       // the form's uploads need the submission record; before it has arrived there is none
-      if (screen.hwData.info.id === '' || load.phase !== 'ready') return
-      if (Math.floor(host.timers.now() / 1000) < screen.hwData.letime) {
+      if (state.hwData.info.id === '' || load.phase !== 'ready') return
+      if (Math.floor(host.timers.now() / 1000) < state.hwData.letime) {
         host.ui.toast({ title: NOT_STARTED, icon: 'error', duration: 1000 })
         return
       }
-      screen.show = true
+      state.show = true
       // the grids exist only once the form has been drawn
       host.timers.setTimeout(() => {
-        screen.content = screen.hwData.info.mycontent
+        state.content = state.hwData.info.mycontent
         // text typed before and not yet handed in comes back
         draft.restore()
         draft.track()
-        bus.emit('concatImage', screen.hwData.infoimage)
-        bus.emit('concatVideo', screen.hwData.infovideo)
+        bus.emit('concatImage', state.hwData.infoimage)
+        bus.emit('concatVideo', state.hwData.infovideo)
       }, 0)
     },
 
     stopUpload(): void {
       bus.emit('stopUpload')
-      screen.show = false
+      state.show = false
     },
 
     submit: endsOnFailure(async () => {
       if (!filesReady()) return
       // the blank rule looks at what the server holds, not at the grids
-      const fresh = doHomeworkRecord(await do_homework(screen.query))
-      if (fresh.infoimage.length === 0 && fresh.infovideo === undefined && screen.content.trim() === '') {
+      const fresh = doHomeworkRecord(await do_homework(state.query))
+      if (fresh.infoimage.length === 0 && fresh.infovideo === undefined && state.content.trim() === '') {
         host.ui.notify({ type: 'success', message: BLANK, duration: 1000 })
         return
       }
-      const d = screen.hwData
+      const d = state.hwData
       const reply = await submit_hw({
         hwid: d.hwid,
         classname: d.hwtitle,
@@ -132,7 +142,7 @@ export function createDoHomeworkScreen() {
         videotype: 'infovideo',
         nid: d.info.id,
         tid: d.info.tid,
-        mycontent: screen.content,
+        mycontent: state.content,
         hwsubmit: '',
       })
       if (!isOk(reply)) {
@@ -140,7 +150,7 @@ export function createDoHomeworkScreen() {
         return
       }
       draft.clear()
-      screen.show = false
+      state.show = false
       await gethwData()
       host.ui.notify({ type: 'success', message: HANDED_IN, duration: 1500 })
     }),
@@ -153,12 +163,4 @@ export function createDoHomeworkScreen() {
     mounted: removals.subscribe,
     unmounted: removals.unsubscribe,
   })
-  const draft = createDraft({
-    kind: 'handin',
-    recordId: () => screen.hwid,
-    read: () => screen.content,
-    write: (v) => (screen.content = v),
-    base: () => screen.hwData.info.mycontent,
-  })
-  return screen
 }

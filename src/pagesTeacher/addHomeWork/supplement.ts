@@ -103,9 +103,9 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
   let sent = { title: '', content: '' }
   async function loadRecord(): Promise<void> {
     const shown = await load.run({
-      fetch: () => setup.load({ tid: screen.query.tid ?? '', id: screen.query[k.id] ?? '' }),
+      fetch: () => setup.load({ tid: state.query.tid ?? '', id: state.query[k.id] ?? '' }),
       apply: (reply) => {
-        screen.data = supplement(kind, reply) as typeof screen.data
+        state.data = supplement(kind, reply) as typeof state.data
         // the grids show the supplement's own attachments, never the course-level ones
         bus.emit('concatImage', rec()[k.image] as MediaItem[])
         bus.emit('concatVideo', rec()[k.video] as MediaItem | undefined)
@@ -113,14 +113,14 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
       },
     })
     if (!shown) return
-    sent = { title: screen.title, content: screen.content }
+    sent = { title: state.title, content: state.content }
     draft.restore()
     draft.track()
   }
   // the record as the Part names it (`data.hwtitle`, `data.homework_lesson` …); read loosely here
-  const rec = () => screen.data as unknown as Record<string, unknown>
+  const rec = () => state.data as unknown as Record<string, unknown>
 
-  const screen = reactive({
+  const state = reactive({
     kind,
     labels: LABELS[kind],
     query: {} as Record<string, string>,
@@ -145,7 +145,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     },
     /** the record the grids upload into */
     get nid(): string {
-      return (rec()[k.id] as string) || (screen.query[k.id] ?? '')
+      return (rec()[k.id] as string) || (state.query[k.id] ?? '')
     },
     get lesson(): LessonPart<K> {
       return rec()[k.lesson] as LessonPart<K>
@@ -161,29 +161,42 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
         video: l[k.video] as MediaItem | undefined,
       }
     },
+  })
 
+  const draft = createDraft({
+    kind: `supplement-${kind}`,
+    recordId: () => state.query.tid ?? '',
+    read: () => ({ title: state.title, content: state.content }),
+    write: (v) => {
+      state.title = v.title
+      state.content = v.content
+    },
+    base: () => sent,
+  })
+
+  return Object.assign(state, {
     async onLoad(q: PageQuery): Promise<void> {
-      screen.query = parseDataQuery(q)
+      state.query = parseDataQuery(q)
       await loadRecord()
     },
     retry: () => loadRecord(),
 
     async submit(): Promise<void> {
       if (!filesReady()) return
-      const title = screen.title
-      const content = screen.content
+      const title = state.title
+      const content = state.content
       if (title.length === 0 || content.length === 0) {
         host.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 3000 })
         return
       }
       const reply = await setup.publish({
-        tid: (rec().tid as string) || (screen.query.tid ?? ''),
+        tid: (rec().tid as string) || (state.query.tid ?? ''),
         [k.title]: title,
         [k.content]: content,
         imgtype: setup.imgtype,
         videotype: setup.videotype,
-        nid: screen.nid,
-        [k.id]: screen.nid,
+        nid: state.nid,
+        [k.id]: state.nid,
         [`${kind}submit`]: '',
       })
       if (!isOk(reply)) {
@@ -205,17 +218,6 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     mounted: removals.subscribe,
     unmounted: removals.unsubscribe,
   })
-  const draft = createDraft({
-    kind: `supplement-${kind}`,
-    recordId: () => screen.query.tid ?? '',
-    read: () => ({ title: screen.title, content: screen.content }),
-    write: (v) => {
-      screen.title = v.title
-      screen.content = v.content
-    },
-    base: () => sent,
-  })
-  return screen
 }
 
 export interface ShownRecord {

@@ -16,35 +16,42 @@ export function createIssueWorkScreen() {
   const bus = useEventBus()
   const removals = createRemovals({ delImg, delVideo: (path) => delVideo({ delvideo: path, videotype: 'hwvideo' }) })
 
-  const screen = reactive({
+  const state = reactive({
     classid: '',
     hwid: '' as string | number,
     titleRule: { title: '', num: 20 },
     contentRule: { content: '', num: 500 },
     baseUrl: getBaseUrl(),
+  })
 
+  function toback(): void {
+    bus.emit('stopUpload')
+    host.nav.back()
+  }
+
+  return Object.assign(state, {
     async onLoad(query: PageQuery): Promise<void> {
-      screen.classid = query.data ?? ''
-      screen.hwid = newHomeworkId(await getNewHomeworkId(screen.classid))
+      state.classid = query.data ?? ''
+      state.hwid = newHomeworkId(await getNewHomeworkId(state.classid))
     },
 
     async submit(): Promise<void> {
       if (!filesReady()) return
-      const title = screen.titleRule.title
-      const content = screen.contentRule.content
+      const title = state.titleRule.title
+      const content = state.contentRule.content
       if (title.length === 0 || content.length === 0) {
         host.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 3000 })
         return
       }
       const reply = await issueWork({
-        classid: screen.classid,
-        tid: screen.classid,
+        classid: state.classid,
+        tid: state.classid,
         hwtitle: title,
         hwcontent: content,
         imgtype: 'hwimage',
         videotype: 'hwvideo',
-        nid: screen.hwid,
-        hwid: screen.hwid,
+        nid: state.hwid,
+        hwid: state.hwid,
         hwsubmit: '',
       })
       if (!isOk(reply)) {
@@ -52,13 +59,10 @@ export function createIssueWorkScreen() {
         return
       }
       bus.emit('delList')
-      screen.toback()
+      toback()
     },
 
-    toback(): void {
-      bus.emit('stopUpload')
-      host.nav.back()
-    },
+    toback,
 
     delImgFun: removals.delImgFun,
     delVideoFun: removals.delVideoFun,
@@ -67,7 +71,6 @@ export function createIssueWorkScreen() {
     /** when the screen is left */
     unmounted: removals.unsubscribe,
   })
-  return screen
 }
 
 export type IssueWorkScreen = ReturnType<typeof createIssueWorkScreen>
