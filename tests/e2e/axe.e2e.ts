@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import AxeBuilder from '@axe-core/playwright'
 import { animationsDone, newPage, openApp, overlayGone, pathOf, type Page } from './support'
-import { signIn, type AccountKind } from './support-account'
+import { homeMenu, signIn, type AccountKind } from './support-account'
 
 interface Hit {
   where: string
@@ -200,3 +200,24 @@ test(
     )
   },
 )
+
+// the walk never picks an examination level (its popup closes only on a choice), so the material's
+// scrolling caption is checked here on its own, in dark mode where it sits on its own light band
+test('the examination caption reads in dark mode', async (t) => {
+  const page = await newPage(t)
+  await signIn(page, 'student1', '123456', '学生')
+  await homeMenu(page).getByText('等级考试', { exact: true }).click()
+  const popup = page.locator('.van-popup--right')
+  await popup.getByText('钢琴考级', { exact: true }).click()
+  await popup.getByText('一级', { exact: true }).click()
+  const notice = page.locator('.page-frame:visible .van-notice-bar')
+  await notice.waitFor()
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await animationsDone(page)
+  await still(page)
+  const result = await new AxeBuilder({ page }).include('.exam__notice').withRules(['color-contrast']).analyze()
+  assert.deepEqual(
+    result.violations.map((v) => v.nodes.map((n) => n.failureSummary)),
+    [],
+  )
+})
