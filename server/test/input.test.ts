@@ -182,6 +182,8 @@ describe('uploads', () => {
       ['bytes=0-9', 0, 9],
       ['bytes=10-', 10, size - 1],
       ['bytes=-16', size - 16, size - 1],
+      // a suffix longer than the file is the whole file
+      [`bytes=-${size + 100}`, 0, size - 1],
       [`bytes=5-${size + 100}`, 5, size - 1],
     ]
     for (const [range, start, end] of cases) {

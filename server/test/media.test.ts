@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import jpeg from 'jpeg-js'
 import { PDFDocument } from 'pdf-lib'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, demoFile, sniffType } from '../media/index.js'
 import { makeJpeg, makePng, makeVideo, sampleVideo } from '../media/samples.js'
 
@@ -139,20 +139,30 @@ describe('sample pictures for uploads', () => {
 })
 
 describe('sample videos for uploads', () => {
-  it.each([
-    [{}, 320, 180, 2],
-    [{ width: 1920, height: 1080, seconds: 1 }, 1920, 1080, 1],
-    [{ width: 50, height: 30, seconds: 0.5 }, 50, 30, 0.5],
-  ])('%o is an H.264 MP4 of %ix%i and %f s', async (opts, width, height, seconds) => {
-    const mp4 = await makeVideo(opts)
+  // A Full HD encode is seconds of CPU work, several times that beside a full parallel run: it is made
+  // once, outside the per-test budget, and every check below reads the same clip.
+  let fullHd: Buffer
+  beforeAll(async () => {
+    fullHd = await makeVideo({ width: 1920, height: 1080, seconds: 1 })
+  }, 60_000)
+
+  const expectClip = (mp4: Buffer, width: number, height: number, seconds: number) => {
     expect(sniffType(mp4)).toBe('video/mp4')
     const info = mp4Info(mp4)
     expect(info.tracks).toEqual([{ codec: 'avc1', width, height }])
     expect(info.seconds).toBeCloseTo(seconds, 1)
+  }
+
+  it.each([
+    [{}, 320, 180, 2],
+    [{ width: 50, height: 30, seconds: 0.5 }, 50, 30, 0.5],
+  ])('%o is an H.264 MP4 of %ix%i and %f s', async (opts, width, height, seconds) => {
+    expectClip(await makeVideo(opts), width, height, seconds)
   })
 
-  it('are large for their length, as a phone records them', async () => {
-    expect((await makeVideo({ width: 1920, height: 1080, seconds: 1 })).length).toBeGreaterThan(1_000_000)
+  it('at Full HD is an H.264 MP4 of 1920x1080 and 1 s, large for its length, as a phone records it', () => {
+    expectClip(fullHd, 1920, 1080, 1)
+    expect(fullHd.length).toBeGreaterThan(1_000_000)
   })
 
   it.each([

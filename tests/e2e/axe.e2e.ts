@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import AxeBuilder from '@axe-core/playwright'
-import { newPage, openApp, overlayGone, pathOf, type Page } from './support'
+import { animationsDone, newPage, openApp, overlayGone, pathOf, type Page } from './support'
 import { signIn, type AccountKind } from './support-account'
 
 interface Hit {
@@ -42,7 +42,7 @@ const CANDIDATES = [
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await overlayGone(page).catch(() => undefined)
-  await page.waitForTimeout(350)
+  await animationsDone(page)
 }
 
 // colours mid-fade are no colours a user reads: wait until nothing is entering or leaving
@@ -62,7 +62,7 @@ const still = (page: Page) =>
 async function axeBoth(page: Page, where: string, hits: Hit[]): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme })
-    await page.waitForTimeout(60)
+    await animationsDone(page)
     await still(page)
     const result = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
@@ -92,7 +92,7 @@ const popupOpen = (page: Page) =>
 async function closePopups(page: Page): Promise<void> {
   for (let i = 0; i < 3 && (await popupOpen(page)); i++) {
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(250)
+    await animationsDone(page)
     if (await popupOpen(page)) {
       const cancel = page.locator('.van-dialog__cancel:visible, .van-action-sheet__cancel:visible').first()
       if (await cancel.count()) await cancel.click().catch(() => undefined)
@@ -102,7 +102,7 @@ async function closePopups(page: Page): Promise<void> {
           .first()
           .click({ position: { x: 5, y: 5 } })
           .catch(() => undefined)
-      await page.waitForTimeout(300)
+      await animationsDone(page)
     }
   }
 }
@@ -147,7 +147,7 @@ async function walk(page: Page, role: string, hits: Hit[], visited: Set<string>,
     if (!(await el.count()) || !(await el.isVisible().catch(() => false))) continue
     const label = ((await el.innerText().catch(() => '')) || '').trim().slice(0, 20)
     await el.click({ timeout: 2000 }).catch(() => undefined)
-    await page.waitForTimeout(400)
+    await settle(page)
     const now = await pathOf(page)
     if (now !== path) {
       if (!visited.has(now)) {
@@ -156,7 +156,7 @@ async function walk(page: Page, role: string, hits: Hit[], visited: Set<string>,
       }
       // back to where this page was
       await page.goBack().catch(() => undefined)
-      await page.waitForTimeout(300)
+      await animationsDone(page)
       if (page.url() !== here) await page.goto(here)
       await settle(page)
       await controlsOf(page)

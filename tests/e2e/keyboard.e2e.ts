@@ -2,7 +2,7 @@
 // focus, zoom left to the user and no control under 24×24 px on the busiest screens.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, openApp, overlayGone, type Page } from './support'
+import { animationsDone, newPage, openApp, overlayGone, type Page } from './support'
 import { signIn } from './support-account'
 
 /** a short description of the focused element: its role or tag and its name */
@@ -144,7 +144,7 @@ test('no control is under 24×24 px on five busy screens', async (t) => {
   const check = async (where: string) => {
     await page.waitForLoadState('networkidle')
     await overlayGone(page)
-    await page.waitForTimeout(300)
+    await animationsDone(page)
     const small = await smallTargets(page)
     assert.deepEqual(small, [], `${where}: ${small.join('; ')}`)
   }
