@@ -18,6 +18,9 @@ import { multiplyClassList } from './lists'
 const root = resolve(import.meta.dirname, '..')
 const REF_DIR = join(tmpdir(), 'lanzhi-bench-reference')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// BENCH_ONLY=load measures only the page-load rows (entry to class list by address); the other rows
+// of bench/results.json are kept from the last full run
+const LOAD_ONLY = process.env.BENCH_ONLY === 'load'
 const NET = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const pct = (xs: number[], p: number) =>
@@ -427,7 +430,7 @@ try {
     ok: byAddress <= 2200,
   })
 
-  for (const n of [15, 300, 1000]) {
+  for (const n of LOAD_ONLY ? [] : [15, 300, 1000]) {
     const all: Awaited<ReturnType<typeof longList>>[] = []
     for (let i = 0; i < RUNS; i++) all.push(await longList(app.url, teacherState, n))
     const m = {
@@ -445,21 +448,23 @@ try {
     })
   }
 
-  const srv = await serverRows(app.url)
-  rows.push({
-    what: 'stand-in server, other calls during 20 sign-ins/s',
-    measured: `p99 ${round(srv.calls.p99, 1)} ms (p50 ${round(srv.calls.p50, 1)} ms, ${srv.calls.failed} failed)`,
-    reference: '–',
-    goal: 'p99 ≤ 10 ms',
-    ok: srv.calls.p99 <= 10 && srv.calls.failed === 0,
-  })
-  rows.push({
-    what: 'stand-in server, teacher class list call',
-    measured: `p99 ${round(srv.list.p99, 1)} ms at 1,000 req/s (${srv.list.failed} failed); p99 ${round(srv.list500.p99, 1)} ms at 500 req/s`,
-    reference: '–',
-    goal: 'p99 ≤ 20 ms at 1,000 req/s',
-    ok: srv.list.p99 <= 20 && srv.list.failed === 0,
-  })
+  if (!LOAD_ONLY) {
+    const srv = await serverRows(app.url)
+    rows.push({
+      what: 'stand-in server, other calls during 20 sign-ins/s',
+      measured: `p99 ${round(srv.calls.p99, 1)} ms (p50 ${round(srv.calls.p50, 1)} ms, ${srv.calls.failed} failed)`,
+      reference: '–',
+      goal: 'p99 ≤ 10 ms',
+      ok: srv.calls.p99 <= 10 && srv.calls.failed === 0,
+    })
+    rows.push({
+      what: 'stand-in server, teacher class list call',
+      measured: `p99 ${round(srv.list.p99, 1)} ms at 1,000 req/s (${srv.list.failed} failed); p99 ${round(srv.list500.p99, 1)} ms at 500 req/s`,
+      reference: '–',
+      goal: 'p99 ≤ 20 ms at 1,000 req/s',
+      ok: srv.list.p99 <= 20 && srv.list.failed === 0,
+    })
+  }
 } finally {
   await browser.close()
   app.child.kill()
@@ -471,8 +476,14 @@ const width = Math.max(...rows.map((r) => r.what.length))
 for (const r of rows) {
   console.log(`${r.ok ? 'ok  ' : 'MISS'} ${r.what.padEnd(width)}  ${r.measured}  | ref ${r.reference} | goal ${r.goal}`)
 }
+const resultsFile = join(root, 'bench/results.json')
+const kept: typeof rows = LOAD_ONLY
+  ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as { rows: typeof rows }).rows.filter(
+      (old) => !rows.some((r) => r.what === old.what),
+    )
+  : []
 writeFileSync(
-  join(root, 'bench/results.json'),
-  JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rows }, null, 2) + '\n',
+  resultsFile,
+  JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rows: [...rows, ...kept] }, null, 2) + '\n',
 )
 console.log('written to bench/results.json')

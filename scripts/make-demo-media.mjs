@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, rgb } from 'pdf-lib'
+import { palettePng } from './palette-png.mjs'
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media', 'demo')
 const NOTO = '/usr/share/fonts/opentype/noto'
@@ -1082,7 +1083,9 @@ async function drawPictures() {
     const canvas = createCanvas(w, h)
     const ctx = canvas.getContext('2d')
     draw(ctx, w, h)
-    const data = name.endsWith('.png') ? await canvas.encode('png') : await canvas.encode('jpeg', 72)
+    const data = name.endsWith('.png')
+      ? palettePng(ctx.getImageData(0, 0, w, h).data, w, h)
+      : await canvas.encode('jpeg', 72)
     fs.writeFileSync(path.join(OUT, name), data)
   }
 }

@@ -94,11 +94,15 @@ export function createLoader(): Loader {
       return true
     } catch (e) {
       const text = failureText(e)
-      if (text === null) throw e
-      if (gen !== generation) return false
-      state.error = text
+      if (gen !== generation) {
+        if (text === null) throw e
+        return false
+      }
       // what was shown stays; with nothing shown the failure takes the content's place
+      state.error = text ?? LOAD_FAILED
       if (!shows()) state.phase = 'failed'
+      // a fault still goes on, but the load has ended: "重新加载" rather than a spinner forever
+      if (text === null) throw e
       return false
     } finally {
       if (gen === generation) state.busy = false

@@ -14,10 +14,15 @@ interface Hit {
   nodes: string[]
 }
 
-const ROLES: Array<{ name: string; account?: [string, AccountKind] }> = [
-  { name: 'guest' },
-  { name: 'student', account: ['student1', '学生'] },
-  { name: 'teacher', account: ['teacher1', '老师'] },
+// extra: pages no control of the walk leads to, opened by their address
+const ROLES: Array<{ name: string; account?: [string, AccountKind]; extra?: string[] }> = [
+  { name: 'guest', extra: ['pages/login/login', 'pages/gzhView/gzhView'] },
+  {
+    name: 'student',
+    account: ['student1', '学生'],
+    extra: ['pagesStudent/myOrder/myOrder', 'pagesStudent/option/option'],
+  },
+  { name: 'teacher', account: ['teacher1', '老师'], extra: ['pagesTeacher/option/option'] },
   { name: 'principal', account: ['principal', '老师'] },
   { name: 'staff', account: ['staff', '老师'] },
 ]
@@ -184,8 +189,8 @@ test(
           else await openApp(page)
           const visited = new Set(['pages/index/index'])
           await walk(page, role.name, hits, visited, 0)
-          // the tab pages and, for the guest, the sign-in page
-          for (const extra of role.account ? ['pages/my/my'] : ['pages/my/my', 'pages/login/login']) {
+          // the My tab and the pages no control leads to
+          for (const extra of ['pages/my/my', ...(role.extra ?? [])]) {
             if (visited.has(extra)) continue
             visited.add(extra)
             await page.evaluate((a) => (location.hash = '#/' + a), extra)

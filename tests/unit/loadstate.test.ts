@@ -58,6 +58,32 @@ describe('load state', () => {
     expect([load.phase, load.error, shown]).toEqual(['ready', '', [1, 2]])
   })
 
+  it('a fault in a first load still goes on, but leaves the failure with 重新加载, not a spinner', async () => {
+    const load = createLoader()
+    const p = load.run({
+      fetch: ask,
+      apply: () => {
+        throw new TypeError('a fault')
+      },
+    })
+    last().reply([1])
+    await expect(p).rejects.toThrow('a fault')
+    expect([load.phase, load.error, load.busy]).toEqual(['failed', '加载失败', false])
+    // over shown data the same fault keeps the data
+    const ok = load.run({ fetch: ask, apply: () => true })
+    last().reply([1])
+    await ok
+    const again = load.run({
+      fetch: ask,
+      apply: () => {
+        throw new TypeError('a fault')
+      },
+    })
+    last().reply([1])
+    await expect(again).rejects.toThrow('a fault')
+    expect([load.phase, load.error]).toEqual(['ready', '加载失败'])
+  })
+
   it('drops the late reply of a superseded load', async () => {
     const load = createLoader()
     let shown = ''
