@@ -13,6 +13,7 @@ import './styles/global.css'
 import { followColorScheme } from './styles/colorScheme'
 import { BANNERS, LOGO_KEY, type KnownLogo } from './pages/index/index'
 import { hasLogin, schoolId } from './core/loginStore'
+import { startAccounts } from './core/accounts'
 
 followColorScheme()
 const stack = createPageStack(PAGE_SETUP)
@@ -47,6 +48,7 @@ setTimeout(removeSplash, 5000)
 
 createApp(App, { stack, onReady: removeSplash }).mount('#app')
 bindAddress(stack)
+startAccounts()
 launchGuard()
 
 document.addEventListener('visibilitychange', () => {

@@ -4,6 +4,7 @@ import { useHost } from './app'
 import { getBaseUrl, REQUEST_TIMEOUT } from './config'
 import { noteKeyOrder } from './keyOrder'
 import { hasLogin, loginCookie } from './loginStore'
+import { loginRefused } from './accounts'
 
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue>
@@ -57,6 +58,11 @@ export async function httpRequest(desc: RequestDescription): Promise<unknown> {
   }
   host.ui.hideLoading()
   if (reply.text !== undefined) noteKeyOrder(reply.data, reply.text)
+  // the reply still goes to its caller as ever; the refused account leaves once it has been read
+  if (reply.statusCode === 401 && headers.Cookie) {
+    const refused = headers.Cookie
+    void Promise.resolve().then(() => loginRefused(refused))
+  }
   return reply.data
 }
 

@@ -28,7 +28,14 @@ import {
 } from './fakeParts'
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
-import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
+import {
+  createFakeNetwork,
+  createFakeNotices,
+  createFakeSharing,
+  type FakeNetwork,
+  type FakeNotices,
+  type FakeSharing,
+} from './fakeNetwork'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -111,6 +118,7 @@ export interface FakeHost extends Host {
   nav: FakeNavigator
   network: FakeNetwork
   sharing: FakeSharing
+  notices: FakeNotices
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -539,6 +547,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     network: createFakeNetwork(),
     sharing: createFakeSharing(),
+    notices: createFakeNotices(),
   }
 
   function upload(i: number): FakeUpload {

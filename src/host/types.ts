@@ -211,8 +211,32 @@ export interface Network {
   online(): boolean
   /** called with the new state on every change; returns the unsubscription */
   onChange(listener: (online: boolean) => void): () => void
-  /** empties the pictures kept for use without network (at sign-out: never shown to the next account) */
-  clearCachedPictures(): Promise<void>
+  /** empties the pictures kept for an account (at its sign-out: never shown to the next one) */
+  clearCachedPictures(account: string): Promise<void>
+  /** whose pictures the app shows from now on ('' for a guest): each account has its own cache */
+  usePictureCache(account: string): void
+}
+
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotice {
+  title: string
+  body: string
+  /** a notice with the same tag replaces the earlier one */
+  tag: string
+  /** the page a tap on it opens */
+  page: string
+}
+
+/** system notifications, shown by the service worker while the app runs; no push server */
+export interface SystemNotices {
+  permission(): NoticePermission
+  /** asks the user; only ever after their tap */
+  request(): Promise<NoticePermission>
+  /** resolves false when the phone could not show it */
+  show(notice: SystemNotice): Promise<boolean>
+  /** a tap on one of them; returns the unsubscription */
+  onOpen(listener: (page: string) => void): () => void
 }
 
 export interface SharedFile {
@@ -244,4 +268,5 @@ export interface Host {
   timers: Timers
   network: Network
   sharing: Sharing
+  notices: SystemNotices
 }

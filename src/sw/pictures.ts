@@ -1,8 +1,18 @@
-// The run-time picture cache of the service worker: pictures only (never a JSON reply), at most
-// 200 of them, 50 MB and 7 days. The page empties it at sign-out (the cache name is shared).
+// The run-time picture caches of the service worker, one per account on this phone (and one for
+// the guest): pictures only (never a JSON reply), at most 200 of them, 50 MB and 7 days each. The
+// page tells the worker whose pictures it now shows and empties an account's cache at its sign-out.
 import type { WorkboxPlugin } from 'workbox-core'
 
+/** the name the caches share; before there were several accounts it was the one cache's name */
 export const PICTURE_CACHE = 'lanzhi-pictures'
+
+/** the page's message naming the account whose pictures it shows ('' for a guest) */
+export const PICTURE_ACCOUNT = 'PICTURE_ACCOUNT'
+
+/** the cache of one account's pictures */
+export function pictureCacheName(account: string): string {
+  return `${PICTURE_CACHE}:${account || 'guest'}`
+}
 
 export const PICTURE_LIMITS = {
   maxEntries: 200,

@@ -30,6 +30,11 @@ export function schoolInfo(v: unknown): SchoolInfo {
   return { iflook: flag(o.iflook), logo: text(o.logo) }
 }
 
+/** the school's name, where the school record carries one (`agency_name`, as the overview names schools) */
+export function schoolName(v: unknown): string {
+  return text(obj(v).agency_name)
+}
+
 /** a bare count (pending homework) */
 export const pendingCount = (v: unknown): number => num(v)
 

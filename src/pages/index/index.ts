@@ -5,7 +5,8 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
-import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
+import { pendingCount, schoolInfo, schoolName, todayCheckin, type SchoolInfo } from '@/core/records'
+import { noteSchool } from '@/core/accounts'
 import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
 import {
@@ -77,7 +78,9 @@ export function createIndexScreen() {
       const known = host.storage.get(LOGO_KEY) as KnownLogo | undefined
       const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
       if (shown) state.bannerList.unshift(base + shown)
-      const school = schoolInfo(await api.isLook(suid))
+      const reply = await api.isLook(suid)
+      noteSchool(schoolName(reply))
+      const school = schoolInfo(reply)
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
       // the school's reply has the last word on the logo

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getLastAccount, setLastAccount } from '@/core/lastAccount'
-import { roleFromInfo, setLogin } from '@/core/loginStore'
+import { roleFromInfo } from '@/core/loginStore'
+import { canAddAccount, MAX_ACCOUNTS, signedIn } from '@/core/accounts'
 import { loginReply } from '@/core/records'
 import { checkField, checkForm, required, type FieldRule } from '@/core/screen'
 import { endsOnFailure } from '@/core/failure'
@@ -29,6 +30,8 @@ export function createLoginScreen() {
     rules,
     /** the message shown under each field */
     errors: { name: '', password: '' } as Record<LoginField, string>,
+    /** opened by "添加账号": the current account stays until the new one is in */
+    adding: false,
   })
 
   async function loginFun() {
@@ -50,9 +53,9 @@ export function createLoginScreen() {
     const username = state.model1.userInfo.name
     setLastAccount({ name: username, kind: state.model1.userInfo.status })
     if (login.status === 'member') {
-      setLogin({ status: 'member', username, memberid: login.id, memberinfo: login.info })
+      signedIn({ status: 'member', username, memberid: login.id, memberinfo: login.info })
     } else {
-      setLogin({
+      signedIn({
         status: 'teacher',
         username,
         teacherid: login.id,
@@ -64,6 +67,18 @@ export function createLoginScreen() {
   }
 
   return Object.assign(state, {
+    onLoad(query: Record<string, string>) {
+      if (query.add !== '1') return
+      state.adding = true
+      // a new account, not the one signed in
+      state.model1.userInfo.name = ''
+    },
+
+    /** leaves the adding mode with the current account as it was */
+    cancelAdd() {
+      host.nav.back()
+    },
+
     onShow() {
       if (host.storage.get(CONSENT_KEY)) state.checkboxValue = ['true']
     },
@@ -94,6 +109,10 @@ export function createLoginScreen() {
       }
       if (!checkForm(rules, state.model1.userInfo, state.errors)) {
         host.ui.toast({ title: '账号或密码格式错误', duration: 3000 })
+        return
+      }
+      if (state.adding && !canAddAccount()) {
+        host.ui.toast({ title: `最多添加${MAX_ACCOUNTS}个账号`, duration: 3000 })
         return
       }
       await loginFun()

@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
+import { getStatus, hasLogin, setInfo } from '@/core/loginStore'
+import { signOutCurrent } from '@/core/accounts'
+import { createAccountList } from '@/components/account/accountList'
 import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
@@ -54,6 +56,7 @@ export function createMyScreen() {
 
   // a failed load says so in place of the profile rather than showing "暂无" for everything
   const load = createLoader()
+  const accounts = createAccountList()
   const getInfo = () =>
     load.run({
       fetch: () => api.get_editInfo(state.status),
@@ -62,12 +65,14 @@ export function createMyScreen() {
         if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
         state.infoData = profile(reply)
         setInfo(reply)
+        accounts.refresh()
         return true
       },
     })
 
   return Object.assign(state, {
     load,
+    accounts,
     retry: () => getInfo(),
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
@@ -77,6 +82,7 @@ export function createMyScreen() {
     onShow() {
       state.isLogin = hasLogin()
       if (state.isLogin) {
+        accounts.refresh()
         state.isToLogin = false
         state.status = getStatus()
         void getInfo()
@@ -100,9 +106,8 @@ export function createMyScreen() {
     },
     confirmOut() {
       state.loginShow = false
-      removeLogin()
-      removeInfo()
-      host.nav.restart('/pages/login/login')
+      // only this account leaves; the next one kept on the phone takes its place
+      host.nav.restart(signOutCurrent() ? '/pages/index/index' : '/pages/login/login')
     },
     cancelOut() {
       state.loginShow = false

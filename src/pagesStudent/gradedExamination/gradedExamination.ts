@@ -14,8 +14,10 @@ import {
   type ExamType,
 } from '@/core/records'
 import { createLoader } from '@/core/loadState'
+import { EXAMINATION_KEY } from '@/core/accounts'
 
-export const GRADE_KEY = 'GRADE_KORVU'
+// kept per account on this phone
+export const GRADE_KEY = EXAMINATION_KEY
 const UNCHOSEN = '请选择'
 
 export function createGradedExaminationScreen() {
