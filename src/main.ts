@@ -54,7 +54,11 @@ launchGuard()
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
   stack.setForeground(visible)
-  if (visible) launchGuard()
+  if (visible) {
+    launchGuard()
+    // "消息" is code of its own, fetched with the home screen's part that shows it
+    void import('./core/news/news').then((m) => m.refreshNewsOnForeground())
+  }
 })
 
 // the last net under the one failure rule of the screens (core/failure)

@@ -17,6 +17,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pages/editPass/editPass', title: '修改密码' },
   { path: 'pages/webView/webView', title: '' },
   { path: 'pages/agreement/agreement', title: '用户隐私协议' },
+  { path: 'pages/news/news', title: '消息', pullDown: true },
   { path: 'pagesTeacher/my_student/my_student', title: '学生列表' },
   { path: 'pagesTeacher/review_hw/review_hw', title: '作业情况', pullDown: true },
   { path: 'pagesTeacher/review_hw/student_hw', title: '作业详情' },
