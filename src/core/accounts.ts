@@ -23,7 +23,7 @@ export const EXAMINATION_KEY = 'GRADE_KORVU'
 export const LOGIN_EXPIRED = '登录已失效，请重新登录'
 
 /** what the Parts keep once for "the user": each account has its own, swapped in at a switch */
-export const PER_ACCOUNT_KEYS = [USERINFO_KEY, EXAMINATION_KEY]
+export const perAccountKeys = () => [USERINFO_KEY, EXAMINATION_KEY]
 
 export interface AccountEntry {
   key: string
@@ -86,7 +86,7 @@ function stashCurrent(s: Stored): void {
   const entry = s.list.find((e) => e.key === currentAccountKey())
   if (!entry) return
   entry.kept = {}
-  for (const k of PER_ACCOUNT_KEYS) {
+  for (const k of perAccountKeys()) {
     const v = storage().get(k)
     if (v !== undefined) entry.kept[k] = v
     storage().remove(k)
@@ -95,7 +95,7 @@ function stashCurrent(s: Stored): void {
 
 function bringIn(s: Stored, entry: AccountEntry): void {
   setLogin(entry.login)
-  for (const k of PER_ACCOUNT_KEYS) {
+  for (const k of perAccountKeys()) {
     if (entry.kept[k] !== undefined) storage().set(k, entry.kept[k])
     else storage().remove(k)
   }
@@ -150,7 +150,7 @@ export function signOutCurrent(): boolean {
   const s = reconcile()
   const key = s.current
   s.list = s.list.filter((e) => e.key !== key)
-  for (const k of PER_ACCOUNT_KEYS) storage().remove(k)
+  for (const k of perAccountKeys()) storage().remove(k)
   const next = s.list[0]
   if (next) {
     void useHost().network.clearCachedPictures(key)

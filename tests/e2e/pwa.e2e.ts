@@ -100,9 +100,10 @@ test('offline, the app opens its own screens with the banner and never a cached 
   await page.goto('about:blank')
   await openApp(page)
   await homeMenu(page).first().waitFor()
-  await page.waitForFunction(async () => (await (await caches.open('lanzhi-pictures')).keys()).length > 0)
+  // each account has its own picture cache
+  await page.waitForFunction(async () => (await (await caches.open('lanzhi-pictures:member:1')).keys()).length > 0)
   const cached = await cachedUrls(page)
-  assert.ok(cached.some((u) => u.startsWith('lanzhi-pictures ') && u.includes('/school/uploads/')))
+  assert.ok(cached.some((u) => u.startsWith('lanzhi-pictures:member:1 ') && u.includes('/school/uploads/')))
   // nothing the school answered other than pictures
   assert.deepEqual(
     cached.filter((u) => u.includes('/school/') && !u.includes('/school/uploads/')),
@@ -140,13 +141,17 @@ test('sign-out empties the picture cache and the login screen offers the last ac
   await workerInControl(page)
   await page.goto('about:blank')
   await openApp(page)
-  await page.waitForFunction(async () => (await (await caches.open('lanzhi-pictures')).keys()).length > 0)
+  const mine = await page.evaluate(() => {
+    const login = JSON.parse(localStorage.getItem('GLOBAL_LOGIN') ?? '{}') as { teacherid?: string | number }
+    return `lanzhi-pictures:teacher:${login.teacherid}`
+  })
+  await page.waitForFunction(async (name) => (await (await caches.open(name)).keys()).length > 0, mine)
 
   await page.locator('.van-tabbar').getByText('我的').click()
   await topPage(page).getByText('退出登录').click()
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await page.waitForFunction(() => location.hash.includes('pages/login/login'))
-  await page.waitForFunction(async () => !(await caches.has('lanzhi-pictures')))
+  await page.waitForFunction(async (name) => !(await caches.has(name)), mine)
 
   assert.equal(await page.getByPlaceholder('请填写账号').inputValue(), 'teacher2')
   assert.equal(await page.getByPlaceholder('请填写密码').inputValue(), '')

@@ -4,7 +4,7 @@ import { openApp, type Page } from './support'
 export type AccountKind = '学生' | '老师'
 
 /** the rows of the home menu, once it has loaded */
-export const homeMenu = (page: Page) => page.locator('.page-frame:visible .van-cell-group .van-cell')
+export const homeMenu = (page: Page) => page.locator('.page-frame:visible .home__menu .van-cell')
 
 /** opens the login page, ticks the consent (unless it is ticked already), chooses the kind, signs in and waits for the home menu */
 export async function signIn(page: Page, username: string, password: string, kind: AccountKind): Promise<void> {

@@ -75,6 +75,8 @@ function createNews(host: Host, account: string) {
     today: (stored?.today ?? []) as TodayClass[],
     load,
     notices: host.notices.permission(),
+    /** the user tapped "开启通知" and the phone allows them */
+    noticesOn: !!host.storage.get(NOTICES_KEY) && host.notices.permission() === 'granted',
     get unread(): number {
       return state.items.length
     },
@@ -142,10 +144,15 @@ function createNews(host: Host, account: string) {
       state.items = []
       save()
     },
+    disableNotices(): void {
+      host.storage.remove(NOTICES_KEY)
+      state.noticesOn = false
+    },
     /** "开启通知": asks the phone, only ever after this tap */
     async enableNotices(): Promise<void> {
       const answer = await host.notices.request()
       state.notices = answer
+      state.noticesOn = answer === 'granted'
       if (answer === 'granted') host.storage.set(NOTICES_KEY, true)
       else
         host.ui.toast({

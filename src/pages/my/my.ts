@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { getStatus, hasLogin, setInfo } from '@/core/loginStore'
+import { currentAccountKey, getStatus, hasLogin, setInfo } from '@/core/loginStore'
 import { signOutCurrent } from '@/core/accounts'
 import { createAccountList } from '@/components/account/accountList'
 import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
@@ -57,18 +57,22 @@ export function createMyScreen() {
   // a failed load says so in place of the profile rather than showing "暂无" for everything
   const load = createLoader()
   const accounts = createAccountList()
-  const getInfo = () =>
-    load.run({
+  const getInfo = () => {
+    // a reply that arrives after a switch of account is no copy of the new one's profile
+    const account = currentAccountKey()
+    return load.run({
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
         // anything but a record (an error text) is no profile: keep what is shown
         if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
         state.infoData = profile(reply)
+        if (currentAccountKey() !== account) return true
         setInfo(reply)
         accounts.refresh()
         return true
       },
     })
+  }
 
   return Object.assign(state, {
     load,

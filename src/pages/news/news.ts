@@ -18,8 +18,8 @@ export function createNewsScreen() {
         host.nav.stopPullDownRefresh()
       }
     }),
-    /** notifications can be asked for while the phone has not decided; once refused only its settings can */
-    canAskNotices: (): boolean => news.notices === 'default',
+    /** once the phone refused them only its settings can turn them on */
+    canAskNotices: (): boolean => !news.noticesOn && (news.notices === 'default' || news.notices === 'granted'),
   }
 }
 
