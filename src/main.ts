@@ -17,7 +17,10 @@ import { startAccounts } from './core/accounts'
 
 followColorScheme()
 const stack = createPageStack(PAGE_SETUP)
-installApp(createBrowserHost(stack))
+const host = createBrowserHost(stack)
+installApp(host)
+// a tap on a notification of "消息" opens the item's page
+host.notices.onOpen((page) => stack.open(page))
 
 // The home screen's first picture is known before any data: the school logo of the last visit
 // or the first banner. Ask for it beside the entry, unless the address opens another page.
