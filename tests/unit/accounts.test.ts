@@ -15,6 +15,7 @@ import {
 import { getLogin, getInfo, loginCookie, setInfo, LOGIN_KEY, type LoginRecord } from '@/core/loginStore'
 import { createDraft } from '@/core/drafts'
 import * as api from '@/core/api'
+import { httpRequest } from '@/core/request'
 import { flush, type FakeHost } from '@/host/fake'
 import { CONSENT_KEY, createLoginScreen } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
@@ -128,7 +129,9 @@ describe('the accounts of this phone', () => {
     host.navCalls.length = 0
     host.respond(() => ({ statusCode: 401, data: '登录信息无效，请重新登录' }))
     // the caller still gets the reply as ever
-    expect(await api.stu_evaluate()).toBe('登录信息无效，请重新登录')
+    expect(await httpRequest({ method: 'get', url: '?go=user_member&act=evaluate_list' })).toBe(
+      '登录信息无效，请重新登录',
+    )
     await flush()
     expect(host.toasts.at(-1)?.title).toBe(LOGIN_EXPIRED)
     expect(listAccounts().map((e) => e.key)).toEqual(['member:1'])

@@ -1,7 +1,15 @@
 // "消息": the what's-new rules as a table of replies and marks, and the per-account list that a
 // failed refresh keeps.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { markAllRead, whatsNew, type NewsMarks, type NewsReplies, type NewsRole } from '@/core/news/rules'
+import {
+  markAllRead,
+  whatsNew as rules,
+  type NewsMarks,
+  type NewsReplies,
+  type NewsRole,
+  type NewsSource,
+} from '@/core/news/rules'
+import { dayGroups, homeworkEntries, studentReviews, submissionPage } from '@/core/records'
 import { NOTICES_KEY, useNews } from '@/core/news/news'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { switchAccount } from '@/core/accounts'
@@ -42,7 +50,21 @@ const cls = (tid: number, letime: number, more: Record<string, unknown> = {}) =>
   ...more,
 })
 
-type Row = [string, NewsRole, NewsReplies, NewsMarks, string[]]
+/** the replies as the server sends them, read as the catalogue's calls read them */
+type Raw = Partial<Record<NewsSource, unknown>>
+function read(raw: Raw): NewsReplies {
+  const out: NewsReplies = {}
+  if ('homework' in raw) out.homework = homeworkEntries(raw.homework)
+  if ('reviews' in raw) out.reviews = studentReviews(raw.reviews)
+  if ('uncheck' in raw) out.uncheck = submissionPage(raw.uncheck).items
+  if ('classes' in raw) out.classes = dayGroups(raw.classes)
+  if ('ended' in raw) out.ended = dayGroups(raw.ended)
+  return out
+}
+const whatsNew = (role: NewsRole, raw: Raw, marks: NewsMarks, now: number, me?: string) =>
+  rules(role, read(raw), marks, now, me)
+
+type Row = [string, NewsRole, Raw, NewsMarks, string[]]
 const rows: Row[] = [
   [
     "a student's first look takes the homework and reviews there as the past",

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { useHost } from '../app'
 import * as api from '../api'
-import { createLoader, Refusal, refusalText, type Loader } from '../loadState'
+import { createLoader, type Loader } from '../loadState'
 import { currentAccountKey, getLogin, type LoginRecord } from '../loginStore'
 import type { Host } from '@/host/types'
 import {
@@ -38,20 +38,27 @@ export function newsRole(login: LoginRecord): NewsRole {
   return login.roletype === '1' ? 'principal' : login.roletype === '2' ? 'staff' : 'teacher'
 }
 
-function ask(role: NewsRole, source: NewsSource): Promise<unknown> {
+/** one source's records; a refusal of the server fails the refresh */
+async function ask(role: NewsRole, source: NewsSource): Promise<NewsReplies> {
   switch (source) {
     case 'homework':
-      return api.getHomework_me()
+      return { homework: await api.getHomework_me() }
     case 'reviews':
-      return api.stu_evaluate()
+      return { reviews: await api.stu_evaluate() }
     case 'uncheck':
-      return api.get_uncheck(1)
+      return { uncheck: (await api.get_uncheck(1)).items }
     case 'ended':
-      return api.getOverClassList('teacher', 1)
-    case 'classes':
-      if (role === 'member') return api.getClassList('member')
+      return { ended: (await api.getOverClassList('teacher', 1)).items }
+    case 'classes': {
       // general staff ask as their class screen does, without a page
-      return role === 'staff' ? api.getClassList('teacher') : api.getClassList('teacher', 1)
+      const page =
+        role === 'member'
+          ? api.getClassList('member')
+          : role === 'staff'
+            ? api.getClassList('teacher')
+            : api.getClassList('teacher', 1)
+      return { classes: (await page).items }
+    }
   }
 }
 
@@ -99,15 +106,10 @@ function createNews(host: Host, account: string) {
 
   async function fetchAll(): Promise<NewsReplies> {
     const sources = SOURCES[role]
-    const replies = await Promise.all(sources.map((s) => ask(role, s)))
-    return Object.fromEntries(sources.map((s, i) => [s, replies[i]]))
+    return Object.assign({}, ...(await Promise.all(sources.map((s) => ask(role, s))))) as NewsReplies
   }
 
   function apply(replies: NewsReplies): boolean {
-    for (const reply of Object.values(replies)) {
-      const refused = refusalText(reply)
-      if (refused) throw new Refusal(refused)
-    }
     const now = host.timers.now()
     const before = new Set(state.items.map((it) => it.key))
     const result = whatsNew(role, replies, marks, now, me)

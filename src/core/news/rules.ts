@@ -2,12 +2,19 @@
 // asks for anyway. Events (homework published, a review, a hand-in) count from the first time a
 // source was seen: what was there then is the account's past, not news. Tasks (today's classes, a
 // missing check-in or summary) stand until they are marked read.
-import { dayGroups, homeworkEntries, studentReviews, submissionPage, type ClassEntry } from '../records'
+import type { DayGroup, HomeworkEntry, StudentReview, SubmissionItem } from '../records'
 import { sameId } from '../records/kinds'
 
 export type NewsRole = 'member' | 'teacher' | 'principal' | 'staff'
 export type NewsSource = 'homework' | 'reviews' | 'classes' | 'ended' | 'uncheck'
-export type NewsReplies = Partial<Record<NewsSource, unknown>>
+/** the records of the calls asked, as their readers gave them (a class list or a page: its first page) */
+export interface NewsReplies {
+  homework?: HomeworkEntry[]
+  reviews?: StudentReview[]
+  classes?: DayGroup[]
+  ended?: DayGroup[]
+  uncheck?: SubmissionItem[]
+}
 
 export interface NewsItem {
   /** stable across refreshes: what a last-seen mark remembers */
@@ -59,10 +66,10 @@ const dayOf = (sec: number) => new Date(sec * 1000).toDateString()
 const data = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 /** the classes of the reply that start on the day of `now` (ms), earliest first */
-export function todayClasses(reply: unknown, now: number): TodayClass[] {
+export function todayClasses(groups: DayGroup[] | undefined, now: number): TodayClass[] {
   const today = new Date(now).toDateString()
-  const entries: ClassEntry[] = dayGroups(reply).flat()
-  return entries
+  return (groups ?? [])
+    .flat()
     .filter((c) => c.letime > 0 && dayOf(c.letime) === today)
     .sort((a, b) => a.letime - b.letime)
     .map((c) => ({
@@ -75,10 +82,10 @@ export function todayClasses(reply: unknown, now: number): TodayClass[] {
     }))
 }
 
-function eventItems(source: NewsSource, reply: unknown): NewsItem[] {
+function eventItems(source: NewsSource, replies: NewsReplies): NewsItem[] {
   switch (source) {
     case 'homework':
-      return homeworkEntries(reply).map((h) => ({
+      return (replies.homework ?? []).map((h) => ({
         key: `hw:${h.tid}:${h.hwid}`,
         title: `新作业：${h.hwtitle || h.caption}`,
         detail: [h.caption, h.tname && `${h.tname}老师`].filter(Boolean).join(' · '),
@@ -86,7 +93,7 @@ function eventItems(source: NewsSource, reply: unknown): NewsItem[] {
         at: h.letime,
       }))
     case 'reviews':
-      return studentReviews(reply).map((r) => ({
+      return (replies.reviews ?? []).map((r) => ({
         key: `review:${r.id}:${r.checktime}`,
         title: `${r.tname}老师点评了「${r.hwtitle}」`,
         detail: [r.grade > 0 ? `总评 ${r.grade} 星，共 5 星` : '', r.checkcontent].filter(Boolean).join(' · '),
@@ -94,7 +101,7 @@ function eventItems(source: NewsSource, reply: unknown): NewsItem[] {
         at: r.checktime,
       }))
     case 'uncheck':
-      return submissionPage(reply).map((s) => ({
+      return (replies.uncheck ?? []).map((s) => ({
         key: `handin:${s.id}:${s.pstime}`,
         title: `${s.student_name || s.membername} 交了作业，待批改`,
         detail: s.mycontent,
@@ -145,7 +152,7 @@ function taskItems(role: NewsRole, replies: NewsReplies, now: number, me: string
       })
   }
   if (role === 'teacher') {
-    for (const c of dayGroups(replies.ended).flat()) {
+    for (const c of (replies.ended ?? []).flat()) {
       if (c.summary.trim() || (me && !sameId(c.gid, me))) continue
       items.push({
         key: `summary:${c.tid}`,
@@ -175,7 +182,7 @@ export function whatsNew(
   const items: NewsItem[] = []
   for (const source of EVENT_SOURCES) {
     if (!SOURCES[role].includes(source) || !(source in replies)) continue
-    const found = eventItems(source, replies[source])
+    const found = eventItems(source, replies)
     if (!known.has(source)) {
       for (const it of found) seen.add(it.key)
       known.add(source)

@@ -6,9 +6,9 @@ import * as api from '@/core/api'
 import { currentAccountKey, getStatus, hasLogin, setInfo } from '@/core/loginStore'
 import { signOutCurrent } from '@/core/accounts'
 import { createAccountList } from '@/components/account/accountList'
-import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
+import { langText, type Profile } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
-import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
+import { createLoader } from '@/core/loadState'
 
 const NONE = '暂无'
 
@@ -28,6 +28,7 @@ export function placeholderProfile(): Profile {
     educationinfo: NONE,
     graduated: NONE,
     lang: { gender: {}, linkman: [] },
+    raw: {},
   }
 }
 
@@ -63,11 +64,9 @@ export function createMyScreen() {
     return load.run({
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
-        // anything but a record (an error text) is no profile: keep what is shown
-        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
-        state.infoData = profile(reply)
+        state.infoData = reply
         if (currentAccountKey() !== account) return true
-        setInfo(reply)
+        setInfo(reply.raw)
         accounts.refresh()
         return true
       },
@@ -80,7 +79,7 @@ export function createMyScreen() {
     retry: () => getInfo(),
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
-      if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
+      if ((await api.isLook()).iflook) state.showEdit = false
     }),
 
     onShow() {
