@@ -14,7 +14,6 @@ import './styles/global.css'
 import { followColorScheme } from './styles/colorScheme'
 import { BANNERS, LOGO_KEY, type KnownLogo } from './pages/index/index'
 import { hasLogin, schoolId } from './core/loginStore'
-import { startAccounts } from './core/accounts'
 
 followColorScheme()
 // a school server on another origin would fail every call: say so once, at start
@@ -55,7 +54,8 @@ setTimeout(removeSplash, 5000)
 
 createApp(App, { stack, onReady: removeSplash }).mount('#app')
 bindAddress(stack)
-startAccounts()
+// the accounts of this phone are code of their own, not needed for the first screen
+void import('./core/accounts').then((m) => m.startAccounts())
 launchGuard()
 
 document.addEventListener('visibilitychange', () => {

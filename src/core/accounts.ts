@@ -4,17 +4,20 @@
 // nothing the browser keeps out of the page's reach, is ever needed to switch.
 import { useHost } from './app'
 import { getBaseUrl } from './config'
-import {
-  accountKey,
-  currentAccountKey,
-  getLogin,
-  loginCookie,
-  removeInfo,
-  removeLogin,
-  setLogin,
-  USERINFO_KEY,
-  type LoginRecord,
-} from './loginStore'
+import { onLoginRefused } from './request'
+import { getLogin, loginCookie, removeInfo, removeLogin, setLogin, USERINFO_KEY, type LoginRecord } from './loginStore'
+
+/** one account on this phone: its kind and id ("member:5"); what everything kept per person is keyed by */
+export function accountKey(record: LoginRecord): string {
+  const id = record.status === 'member' ? record.memberid : record.teacherid
+  return `${record.status}:${id ?? ''}`
+}
+
+/** the signed-in account's key, '' for a guest */
+export function currentAccountKey(): string {
+  const record = getLogin()
+  return record ? accountKey(record) : ''
+}
 
 export const ACCOUNTS_KEY = 'LOGIN_ACCOUNTS'
 export const MAX_ACCOUNTS = 5
@@ -69,7 +72,11 @@ function reconcile(): Stored {
   const key = login ? accountKey(login) : ''
   let changed = false
   if (s.current && s.current !== key) {
-    if (!login) s.list = s.list.filter((e) => e.key !== s.current)
+    if (!login) {
+      // its pictures are never shown to the next account
+      forgetPictures(s.current)
+      s.list = s.list.filter((e) => e.key !== s.current)
+    }
     s.current = key
     changed = true
   }
@@ -80,6 +87,11 @@ function reconcile(): Stored {
   }
   if (changed) write(s)
   return s
+}
+
+function forgetPictures(account: string): void {
+  void useHost().network.clearCachedPictures(account)
+  if (!getLogin()) useHost().network.usePictureCache('')
 }
 
 function stashCurrent(s: Stored): void {
@@ -161,6 +173,7 @@ export function signOutCurrent(): boolean {
   removeInfo()
   s.current = ''
   write(s)
+  forgetPictures(key)
   return false
 }
 
@@ -208,8 +221,9 @@ export function accountName(entry: AccountEntry, current: boolean): string {
   return typeof name === 'string' && name ? name : entry.login.username
 }
 
-/** at start: the service worker learns whose pictures the page shows */
+/** at start: refusals are heard, and the service worker learns whose pictures the page shows */
 export function startAccounts(): void {
+  onLoginRefused(loginRefused)
   reconcile()
   useHost().network.usePictureCache(currentAccountKey())
 }

@@ -33,24 +33,8 @@ export function hasLogin(): boolean {
 }
 
 export function removeLogin(): void {
-  const account = currentAccountKey()
   storage().remove(LOGIN_KEY)
   useHost().transport.forgetLogin(getBaseUrl())
-  // the pictures one account has seen are never shown to the next
-  void useHost().network.clearCachedPictures(account)
-  useHost().network.usePictureCache('')
-}
-
-/** one account on this phone: its kind and id ("member:5"); what everything kept per person is keyed by */
-export function accountKey(record: LoginRecord): string {
-  const id = record.status === 'member' ? record.memberid : record.teacherid
-  return `${record.status}:${id ?? ''}`
-}
-
-/** the signed-in account's key, '' for a guest */
-export function currentAccountKey(): string {
-  const record = getLogin()
-  return record ? accountKey(record) : ''
 }
 
 export function getStatus(): LoginStatus | '' {

@@ -4,7 +4,6 @@ import { useHost } from './app'
 import { getBaseUrl, REQUEST_TIMEOUT } from './config'
 import { noteKeyOrder } from './keyOrder'
 import { hasLogin, loginCookie } from './loginStore'
-import { loginRefused } from './accounts'
 
 export type FieldValue = string | number
 export type Fields = Record<string, FieldValue>
@@ -34,6 +33,13 @@ export function cookieHeaders(): Record<string, string> {
   return hasLogin() ? { Cookie: loginCookie() } : {}
 }
 
+let refusedLogin: ((cookie: string) => void) | undefined
+
+/** who hears of a login the server refused (401): the accounts of this phone, once started */
+export function onLoginRefused(handler: (cookie: string) => void): void {
+  refusedLogin = handler
+}
+
 // Requests overlap; the overlay goes when the first running request ends, as on the phone.
 export async function httpRequest(desc: RequestDescription): Promise<unknown> {
   const host = useHost()
@@ -61,7 +67,7 @@ export async function httpRequest(desc: RequestDescription): Promise<unknown> {
   // the reply still goes to its caller as ever; the refused account leaves once it has been read
   if (reply.statusCode === 401 && headers.Cookie) {
     const refused = headers.Cookie
-    void Promise.resolve().then(() => loginRefused(refused))
+    void Promise.resolve().then(() => refusedLogin?.(refused))
   }
   return reply.data
 }

@@ -10,6 +10,7 @@ import {
   listAccounts,
   loginRefused,
   signOutCurrent,
+  startAccounts,
   switchAccount,
 } from '@/core/accounts'
 import { getLogin, getInfo, loginCookie, setInfo, LOGIN_KEY, type LoginRecord } from '@/core/loginStore'
@@ -24,6 +25,7 @@ import { startApp } from './kit'
 let host: FakeHost
 beforeEach(() => {
   host = startApp({ storage: { [CONSENT_KEY]: true } }, 'https://school.test/school/')
+  startAccounts()
 })
 
 const student = (n: number) => ({ memberid: n, memberinfo: `suid=1&iat=1&sign=s${n}` })

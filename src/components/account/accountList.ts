@@ -1,8 +1,15 @@
 // The accounts of this phone as "我的" lists them, and the one-tap switch between them.
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
-import { accountKind, accountName, canAddAccount, listAccounts, MAX_ACCOUNTS, switchAccount } from '@/core/accounts'
-import { currentAccountKey } from '@/core/loginStore'
+import {
+  accountKind,
+  accountName,
+  canAddAccount,
+  currentAccountKey,
+  listAccounts,
+  MAX_ACCOUNTS,
+  switchAccount,
+} from '@/core/accounts'
 
 export interface AccountRow {
   key: string

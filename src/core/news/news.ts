@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import { useHost } from '../app'
 import * as api from '../api'
 import { createLoader, type Loader } from '../loadState'
-import { currentAccountKey, getLogin, type LoginRecord } from '../loginStore'
+import { getLogin, type LoginRecord } from '../loginStore'
+import { currentAccountKey } from '../accounts'
 import type { Host } from '@/host/types'
 import {
   markAllRead,

@@ -3,7 +3,7 @@ import type { Host, Navigator, Timers } from '../types'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserLocation } from './location'
 import { createBrowserNetwork } from './network'
-import { createBrowserNotices } from './notices'
+import { createLazyNotices } from './lazyNotices'
 import { createBrowserSharing } from './sharing'
 import { createBrowserClipboard, createBrowserDocuments, createBrowserMedia } from './media'
 import { createBrowserPickers } from './pickers'
@@ -33,7 +33,7 @@ export function createBrowserHost(nav: Navigator): Host {
     timers,
     network: createBrowserNetwork(),
     sharing: createBrowserSharing(),
-    notices: createBrowserNotices(),
+    notices: createLazyNotices(),
   }
 }
 

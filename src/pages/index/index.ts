@@ -6,7 +6,6 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
-import { noteSchool } from '@/core/accounts'
 import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
 import {
@@ -79,7 +78,8 @@ export function createIndexScreen() {
       const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
       if (shown) state.bannerList.unshift(base + shown)
       const school = await api.isLook(suid)
-      noteSchool(school.name)
+      // "切换账号" names each account's school; that code is not needed for the first screen
+      void import('@/core/accounts').then((m) => m.noteSchool(school.name))
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
       // the school's reply has the last word on the logo
