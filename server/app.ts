@@ -20,7 +20,7 @@ import {
   type User,
 } from './http.js'
 import { ajax } from './modules/ajax.js'
-import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders } from './security.js'
+import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders, UPLOAD_POLICY } from './security.js'
 import { checkStoredAccess } from './storedAccess.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
@@ -188,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const method = (req.method ?? 'GET').toUpperCase()
 
     if (p.startsWith('/school/uploads/')) {
+      res.setHeader('Content-Security-Policy', UPLOAD_POLICY)
       const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
       if (!abs) return notFound(res)
       const rel = 'uploads/' + path.relative(uploadsRoot(dataDir), abs).split(path.sep).join('/')
