@@ -46,6 +46,8 @@ export interface ServerOptions {
   lockout?: Partial<LockoutSettings>
   /** the longest a login stays valid, in seconds */
   loginMaxAgeSec?: number
+  /** the longest a device cookie marks a known device, in seconds */
+  deviceMaxAgeSec?: number
   /** the map tile address (template) for the app's policy; else config.js's mapTiles */
   mapTiles?: string
   /** one line per request on stdout */
@@ -172,8 +174,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 60_000,
     quotaBytes: options.quotaBytes ?? 500 * MB,
-    lockout: { accountFailures: 5, addressFailures: 20, lockSec: 60, maxLockSec: 15 * 60, ...options.lockout },
+    lockout: {
+      accountFailures: 5,
+      addressFailures: 20,
+      hourlyFailures: 20,
+      lockSec: 60,
+      maxLockSec: 15 * 60,
+      ...options.lockout,
+    },
     loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
+    deviceMaxAgeSec: options.deviceMaxAgeSec ?? 365 * 86400,
   }
   sweepTmp(dataDir)
   const appPolicy = appPolicySource(settings.appDir, options.mapTiles)

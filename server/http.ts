@@ -46,6 +46,8 @@ export interface Settings {
   lockout: LockoutSettings
   /** a login older than this is refused */
   loginMaxAgeSec: number
+  /** a device cookie older than this no longer marks a known device */
+  deviceMaxAgeSec: number
 }
 
 export interface Ctx {

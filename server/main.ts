@@ -45,10 +45,12 @@ const settings = {
   lockout: {
     accountFailures: count('LOGIN_MAX_FAILURES', 5),
     addressFailures: count('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    hourlyFailures: count('LOGIN_MAX_FAILURES_PER_HOUR', 20),
     lockSec: seconds('LOGIN_LOCK', 60),
     maxLockSec: seconds('LOGIN_MAX_LOCK', 900),
   },
   loginMaxAgeSec: seconds('LOGIN_MAX_AGE', 30 * 86400),
+  deviceMaxAgeSec: seconds('LOGIN_DEVICE_MAX_AGE', 365 * 86400),
   log: env.LOG !== '0',
 }
 
@@ -65,8 +67,9 @@ console.log(
 )
 const l = settings.lockout
 console.log(
-  `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec} LOGIN_MAX_AGE=${settings.loginMaxAgeSec}`,
+  `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_MAX_FAILURES_PER_HOUR=${l.hourlyFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec}`,
 )
+console.log(`  LOGIN_MAX_AGE=${settings.loginMaxAgeSec} LOGIN_DEVICE_MAX_AGE=${settings.deviceMaxAgeSec}`)
 console.log(`Open ${server.url}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
