@@ -165,6 +165,10 @@ function originOf(req: http.IncomingMessage): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir)
+  fs.mkdirSync(dataDir, { recursive: true })
+  // First, before anything is written to the folder: a database that must not be used stops the start.
+  const seed = options.seed !== false ? (db: DB) => seedDemo(db, dataDir, options.demoPassword ?? '123456') : undefined
+  const db = openDb(dataDir, seed)
   fs.mkdirSync(uploadsRoot(dataDir), { recursive: true })
   const settings: Settings = {
     dataDir,
@@ -188,9 +192,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   sweepTmp(dataDir)
   const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
   const secret = loadSecret(dataDir)
-  const db = openDb(dataDir)
-  const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
-  if (empty && options.seed !== false) seedDemo(db, dataDir, options.demoPassword ?? '123456')
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://localhost')

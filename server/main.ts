@@ -1,5 +1,6 @@
 // Starts the stand-in school server with settings from the environment.
 import { guardProcess, startServer } from './app.js'
+import { BadDatabase } from './db.js'
 
 const env = process.env
 // Class days are the school's days: group them in the school's zone, not the host's.
@@ -55,7 +56,11 @@ const settings = {
 }
 
 guardProcess()
-const server = await startServer(settings)
+const server = await startServer(settings).catch((e) => {
+  if (!(e instanceof BadDatabase)) throw e
+  console.error(e.message)
+  process.exit(1)
+})
 console.log('澜知琴课助手 stand-in school server')
 console.log(`  PORT=${settings.port} HOST=${settings.host} DATA_DIR=${settings.dataDir} APP_DIR=${settings.appDir}`)
 // a password set by hand is not echoed; the default one is in the README anyway
