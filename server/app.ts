@@ -48,6 +48,12 @@ export interface ServerOptions {
   loginMaxAgeSec?: number
   /** the longest a device cookie marks a known device, in seconds */
   deviceMaxAgeSec?: number
+  /** a form body's size cap, its longest time in all and its longest pause */
+  formMaxBytes?: number
+  formTimeoutMs?: number
+  formIdleMs?: number
+  /** the longest a client may take to send a request's headers */
+  headersTimeoutMs?: number
   /** the map tile address (template) for the app's policy; else config.js's mapTiles */
   mapTiles?: string
   /** one line per request on stdout */
@@ -188,6 +194,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
     deviceMaxAgeSec: options.deviceMaxAgeSec ?? 365 * 86400,
+    form: {
+      maxBytes: options.formMaxBytes ?? MB,
+      timeoutMs: options.formTimeoutMs ?? 30_000,
+      idleMs: options.formIdleMs ?? 10_000,
+    },
   }
   sweepTmp(dataDir)
   const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
@@ -235,7 +246,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const type = String(req.headers['content-type'] ?? '').toLowerCase()
     if (method === 'POST' && !type.startsWith('multipart/form-data')) {
       // Only a form is read as one: a text/plain body (which any page may send) is not.
-      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req)
+      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req, settings.form)
       else if (hasBody(req)) throw new Refusal(415, '请求格式错误')
     }
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
@@ -260,9 +271,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sendAppFile(req, res, rel, abs, missing)
   }
 
-  const server = http.createServer((req, res) => {
+  /**
+   * A body still arriving once its reply is out (a refusal, a GET with a body) is drained so that
+   * the reply reaches the client, but only within the form limits; then the connection goes.
+   */
+  function boundDrain(req: http.IncomingMessage) {
+    if (req.complete) return
+    const cut = () => req.socket.destroy()
+    const total = setTimeout(cut, settings.form.timeoutMs)
+    let idle = setTimeout(cut, settings.form.idleMs)
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > settings.form.maxBytes) return cut()
+      clearTimeout(idle)
+      idle = setTimeout(cut, settings.form.idleMs)
+    })
+    req.once('close', () => {
+      clearTimeout(total)
+      clearTimeout(idle)
+    })
+    req.resume()
+  }
+
+  const server = http.createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     const started = Date.now()
     setCommonHeaders(res)
+    res.once('finish', () => boundDrain(req))
     inFlight
       .run(res, () => handle(req, res))
       .catch((e) => {
@@ -288,6 +323,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Node's own limit on receiving a request would cut slow uploads short of theirs.
   server.requestTimeout = settings.uploadTimeoutMs + 60_000
+  // A client that never finishes its headers is let go; the check above runs each second.
+  server.headersTimeout = options.headersTimeoutMs ?? 20_000
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

@@ -52,6 +52,10 @@ const settings = {
   },
   loginMaxAgeSec: seconds('LOGIN_MAX_AGE', 30 * 86400),
   deviceMaxAgeSec: seconds('LOGIN_DEVICE_MAX_AGE', 365 * 86400),
+  formMaxBytes: bytes('FORM_MAX_BYTES', MB),
+  formTimeoutMs: seconds('FORM_TIMEOUT', 30) * 1000,
+  formIdleMs: seconds('FORM_IDLE_TIMEOUT', 10) * 1000,
+  headersTimeoutMs: seconds('HEADERS_TIMEOUT', 20) * 1000,
   log: env.LOG !== '0',
 }
 
@@ -75,6 +79,9 @@ console.log(
   `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_MAX_FAILURES_PER_HOUR=${l.hourlyFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec}`,
 )
 console.log(`  LOGIN_MAX_AGE=${settings.loginMaxAgeSec} LOGIN_DEVICE_MAX_AGE=${settings.deviceMaxAgeSec}`)
+console.log(
+  `  FORM_MAX_BYTES=${settings.formMaxBytes} FORM_TIMEOUT=${settings.formTimeoutMs / 1000} FORM_IDLE_TIMEOUT=${settings.formIdleMs / 1000} HEADERS_TIMEOUT=${settings.headersTimeoutMs / 1000}`,
+)
 console.log(`Open ${server.url}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
