@@ -7,7 +7,7 @@ import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
 import type { LockoutSettings } from './lockout.js'
 import { compressReply, sendAppFile, sendUpload } from './delivery.js'
-import { notFound, resolveInside, sweepTmp, uploadsRoot } from './files.js'
+import { FORM_PARTS_BYTES, notFound, resolveInside, sweepTmp, UploadGate, uploadsRoot } from './files.js'
 import {
   Refusal,
   readForm,
@@ -43,6 +43,10 @@ export interface ServerOptions {
   uploadIdleMs?: number
   /** bytes of uploads one account may keep */
   quotaBytes?: number
+  /** uploads one account may have in flight at once */
+  uploadsPerAccount?: number
+  /** bytes all uploads in flight may hold in the temporary folder */
+  tmpMaxBytes?: number
   lockout?: Partial<LockoutSettings>
   /** the longest a login stays valid, in seconds */
   loginMaxAgeSec?: number
@@ -184,6 +188,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 60_000,
     quotaBytes: options.quotaBytes ?? 500 * MB,
+    uploadsPerAccount: options.uploadsPerAccount ?? 3,
+    tmpMaxBytes: options.tmpMaxBytes ?? 1024 * MB,
     lockout: {
       accountFailures: 5,
       addressFailures: 20,
@@ -200,7 +206,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       idleMs: options.formIdleMs ?? 10_000,
     },
   }
+  // The temporary space must hold at least one upload of the largest kind, or none would ever pass.
+  if (settings.tmpMaxBytes < Math.max(settings.maxImageBytes, settings.maxVideoBytes) + FORM_PARTS_BYTES)
+    throw new Error('TMP_MAX_BYTES must be larger than MAX_IMAGE_BYTES and MAX_VIDEO_BYTES')
   sweepTmp(dataDir)
+  const uploads = new UploadGate(settings.uploadsPerAccount, settings.tmpMaxBytes)
   const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
   const secret = loadSecret(dataDir)
 
@@ -241,6 +251,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       body: Object.create(null),
       user: login.user,
       badLogin: login.bad,
+      uploads,
       origin: originOf(req),
     }
     const type = String(req.headers['content-type'] ?? '').toLowerCase()

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { DB } from './db.js'
 import type { Kind } from './auth.js'
 import type { LockoutSettings } from './lockout.js'
+import type { UploadGate } from './files.js'
 
 /** A refusal: answered as a short Chinese text, nothing changed. */
 export class Refusal extends Error {
@@ -43,6 +44,10 @@ export interface Settings {
   uploadIdleMs: number
   /** bytes of uploads one account may keep */
   quotaBytes: number
+  /** uploads one account may have in flight at once */
+  uploadsPerAccount: number
+  /** bytes all uploads in flight may hold in the temporary folder */
+  tmpMaxBytes: number
   lockout: LockoutSettings
   /** a login older than this is refused */
   loginMaxAgeSec: number
@@ -64,6 +69,8 @@ export interface Ctx {
   user: User | null
   /** the cookie was present but did not verify */
   badLogin: boolean
+  /** the uploads being received */
+  uploads: UploadGate
   origin: string
 }
 

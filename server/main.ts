@@ -43,6 +43,8 @@ const settings = {
   uploadTimeoutMs: seconds('UPLOAD_TIMEOUT', 600) * 1000,
   uploadIdleMs: seconds('UPLOAD_IDLE_TIMEOUT', 60) * 1000,
   quotaBytes: bytes('QUOTA_BYTES', 500 * MB),
+  uploadsPerAccount: count('UPLOADS_PER_ACCOUNT', 3),
+  tmpMaxBytes: bytes('TMP_MAX_BYTES', 1024 * MB),
   lockout: {
     accountFailures: count('LOGIN_MAX_FAILURES', 5),
     addressFailures: count('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
@@ -74,6 +76,7 @@ console.log(`  MAX_IMAGE_BYTES=${settings.maxImageBytes} MAX_VIDEO_BYTES=${setti
 console.log(
   `  UPLOAD_TIMEOUT=${settings.uploadTimeoutMs / 1000} UPLOAD_IDLE_TIMEOUT=${settings.uploadIdleMs / 1000} QUOTA_BYTES=${settings.quotaBytes}`,
 )
+console.log(`  UPLOADS_PER_ACCOUNT=${settings.uploadsPerAccount} TMP_MAX_BYTES=${settings.tmpMaxBytes}`)
 const l = settings.lockout
 console.log(
   `  LOGIN_MAX_FAILURES=${l.accountFailures} LOGIN_MAX_FAILURES_PER_ADDRESS=${l.addressFailures} LOGIN_MAX_FAILURES_PER_HOUR=${l.hourlyFailures} LOGIN_LOCK=${l.lockSec} LOGIN_MAX_LOCK=${l.maxLockSec}`,
