@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
+import { scheduleBackups } from './backups.js'
 import { openDb, type DB } from './db.js'
 import type { LockoutSettings } from './lockout.js'
 import { compressReply, sendAppFile, sendUpload } from './delivery.js'
@@ -62,6 +63,9 @@ export interface ServerOptions {
   mapTiles?: string
   /** one line per request on stdout */
   log?: boolean
+  /** a backup this often (from the last one), keeping the newest backupKeep; none when unset */
+  backupIntervalMs?: number
+  backupKeep?: number
 }
 
 export interface RunningServer {
@@ -341,6 +345,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.once('error', reject)
     server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => resolve())
   })
+  const backups = options.backupIntervalMs
+    ? scheduleBackups(db, dataDir, options.backupIntervalMs, options.backupKeep ?? 7, (line) => {
+        if (options.log) console.log(line)
+      })
+    : null
+
   const addr = server.address() as { address: string; port: number }
   const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address
   return {
@@ -348,8 +358,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close()
-          resolve()
+          // A backup under way finishes first: it reads from this connection.
+          void (backups?.stop() ?? Promise.resolve()).then(() => {
+            db.close()
+            resolve()
+          })
         })
         server.closeAllConnections()
       }),

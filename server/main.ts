@@ -58,6 +58,9 @@ const settings = {
   formTimeoutMs: seconds('FORM_TIMEOUT', 30) * 1000,
   formIdleMs: seconds('FORM_IDLE_TIMEOUT', 10) * 1000,
   headersTimeoutMs: seconds('HEADERS_TIMEOUT', 20) * 1000,
+  // 0 turns the daily backup off
+  backupIntervalMs: (env.BACKUP_INTERVAL === '0' ? 0 : seconds('BACKUP_INTERVAL', 86400)) * 1000,
+  backupKeep: count('BACKUP_KEEP', 7),
   log: env.LOG !== '0',
 }
 
@@ -85,6 +88,7 @@ console.log(`  LOGIN_MAX_AGE=${settings.loginMaxAgeSec} LOGIN_DEVICE_MAX_AGE=${s
 console.log(
   `  FORM_MAX_BYTES=${settings.formMaxBytes} FORM_TIMEOUT=${settings.formTimeoutMs / 1000} FORM_IDLE_TIMEOUT=${settings.formIdleMs / 1000} HEADERS_TIMEOUT=${settings.headersTimeoutMs / 1000}`,
 )
+console.log(`  BACKUP_INTERVAL=${settings.backupIntervalMs / 1000} BACKUP_KEEP=${settings.backupKeep}`)
 console.log(`Open ${server.url}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
