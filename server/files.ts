@@ -167,7 +167,7 @@ export interface UploadLimits {
   timeoutMs: number
   /** the longest pause between two pieces of the body */
   idleMs: number
-  /** the upload's place among those in flight, from admitUpload */
+  /** the upload's place among those in flight, from UploadGate.admit */
   ticket?: UploadTicket
   /**
    * Decides from the fields before the file (and the bytes the account's other uploads in flight
