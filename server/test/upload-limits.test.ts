@@ -206,17 +206,17 @@ describe('limits before the body', () => {
     cookie: string,
     fields: Record<string, string | number>,
     declared: number,
-    { send = true } = {},
+    { send = true, address = '/school/ajax.php?upimg2=1', fileField = 'file[]' } = {},
   ): Stalled {
     const boundary = '----stall' + Math.random().toString(16).slice(2)
     const parts =
       Object.entries(fields)
         .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
         .join('') +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const u = new URL(base)
     const head =
-      `POST /school/ajax.php?upimg2=1 HTTP/1.1\r\nHost: ${u.host}\r\nCookie: ${cookie}\r\n` +
+      `POST ${address} HTTP/1.1\r\nHost: ${u.host}\r\nCookie: ${cookie}\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declared}\r\n\r\n`
     const started = Date.now()
     const sock = net.connect(Number(u.port), '127.0.0.1', () => {
@@ -283,6 +283,22 @@ describe('limits before the body', () => {
     })
     expect([got!.status, got!.text].slice(0, want.length)).toEqual(want)
     // long before the idle time-out: the stalled client was cut, not waited for
+    expect(got!.ms).toBeLessThan(2000)
+    expect(seen).toEqual([])
+  })
+
+  it("refuses a check-in photo for another teacher's class at once, from its address", async () => {
+    const tid = groups((await t1.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()[0].tid
+    let got: { status: number; ms: number } | undefined
+    const seen = await tmpSeen(lim.dir, async () => {
+      const up = stalled(lim.base, t2.cookie, { tid, longitude: 120, latitude: 30 }, 100_000, {
+        address: `/school/?go=user_teacher&act=timetable_check&tid=${tid}&showjson=1`,
+        fileField: 'check_img',
+      })
+      got = await up.reply
+      up.sock.destroy()
+    })
+    expect(got!.status).toBe(403)
     expect(got!.ms).toBeLessThan(2000)
     expect(seen).toEqual([])
   })
