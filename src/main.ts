@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { foreignSchool, getBaseUrl } from './core/config'
-import { installApp } from './core/app'
+import { installApp, useEventBus } from './core/app'
 import { launchGuard } from './core/guard'
 import { PAGE_SETUP } from './core/registry'
 import { isQuietFailure } from './core/failure'
@@ -24,10 +24,7 @@ if (elsewhere) {
   throw new Error(`the school server ${elsewhere} is on another origin than this page`)
 }
 const stack = createPageStack(PAGE_SETUP)
-const host = createBrowserHost(stack)
-installApp(host)
-// a tap on a notification of "消息" opens the item's page
-host.notices.onOpen((page) => stack.open(page))
+installApp(createBrowserHost(stack))
 
 // The home screen's first picture is known before any data: the school logo of the last visit
 // or the first banner. Ask for it beside the entry, unless the address opens another page.
@@ -67,8 +64,7 @@ document.addEventListener('visibilitychange', () => {
   stack.setForeground(visible)
   if (visible) {
     launchGuard()
-    // "消息" is code of its own, fetched with the home screen's part that shows it
-    void import('./core/news/news').then((m) => m.refreshNewsOnForeground())
+    useEventBus().emit('foreground')
   }
 })
 

@@ -5,7 +5,17 @@
 import { useHost } from './app'
 import { getBaseUrl } from './config'
 import { onLoginRefused } from './request'
-import { getLogin, loginCookie, removeInfo, removeLogin, setLogin, USERINFO_KEY, type LoginRecord } from './loginStore'
+import {
+  getLogin,
+  loginCookie,
+  removeInfo,
+  removeLogin,
+  SCHOOL_NAME_KEY,
+  schoolId,
+  setLogin,
+  USERINFO_KEY,
+  type LoginRecord,
+} from './loginStore'
 
 /** one account on this phone: its kind and id ("member:5"); what everything kept per person is keyed by */
 export function accountKey(record: LoginRecord): string {
@@ -31,8 +41,6 @@ export const perAccountKeys = () => [USERINFO_KEY, EXAMINATION_KEY]
 export interface AccountEntry {
   key: string
   login: LoginRecord
-  /** the school's name, once the home screen has heard it */
-  school: string
   /** the per-account values of an account that is not the current one */
   kept: Record<string, unknown>
 }
@@ -81,7 +89,7 @@ function reconcile(): Stored {
     changed = true
   }
   if (login && !s.list.some((e) => e.key === key)) {
-    s.list.push({ key, login, school: '', kept: {} })
+    s.list.push({ key, login, kept: {} })
     s.current = key
     changed = true
   }
@@ -135,7 +143,7 @@ export function signedIn(record: LoginRecord): void {
   let entry = s.list.find((e) => e.key === key)
   if (entry) entry.login = record
   else {
-    entry = { key, login: record, school: '', kept: {} }
+    entry = { key, login: record, kept: {} }
     s.list.push(entry)
     // the login screen offers no sixth; should one come, the longest-kept other account makes room
     while (s.list.length > MAX_ACCOUNTS) {
@@ -197,14 +205,10 @@ export function loginRefused(cookieText: string): void {
   host.ui.toast({ title: LOGIN_EXPIRED, icon: 'none', duration: 3000 })
 }
 
-/** the school's name of the current account, as the school's record gives it */
-export function noteSchool(name: string): void {
-  if (!name) return
-  const s = reconcile()
-  const entry = s.list.find((e) => e.key === s.current)
-  if (!entry || entry.school === name) return
-  entry.school = name
-  write(s)
+/** the school's name as the home screen last heard it (stored by the school's id), '' before */
+export function accountSchool(entry: AccountEntry): string {
+  const name = storage().get(SCHOOL_NAME_KEY + schoolId(entry.login))
+  return typeof name === 'string' ? name : ''
 }
 
 /** "学生", "老师", "校长", "职员" */
@@ -221,9 +225,11 @@ export function accountName(entry: AccountEntry, current: boolean): string {
   return typeof name === 'string' && name ? name : entry.login.username
 }
 
-/** at start: refusals are heard, and the service worker learns whose pictures the page shows */
+/** at start: refusals and notification taps are heard, the service worker learns whose pictures the page shows */
 export function startAccounts(): void {
   onLoginRefused(loginRefused)
+  // a tap on a notification of "消息" opens the item's page, for the app's whole life
+  useHost().notices.onOpen((page) => useHost().nav.open(page))
   reconcile()
   useHost().network.usePictureCache(currentAccountKey())
 }

@@ -8,6 +8,8 @@ export interface BusEvents {
   delvideo: string
   delList: undefined
   stopUpload: undefined
+  /** the app is back in the foreground */
+  foreground: undefined
 }
 
 export type BusEventName = keyof BusEvents

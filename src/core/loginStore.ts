@@ -4,6 +4,8 @@ import { getBaseUrl } from './config'
 
 export const LOGIN_KEY = 'GLOBAL_LOGIN'
 export const USERINFO_KEY = 'GLOBAL_USERINFO'
+/** + a school's id: its name as the home screen last heard it, shown beside each account kept */
+export const SCHOOL_NAME_KEY = 'SCHOOL_NAME:'
 
 export type LoginStatus = 'member' | 'teacher'
 

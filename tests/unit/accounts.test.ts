@@ -171,19 +171,15 @@ describe('the accounts of this phone', () => {
     expect(listAccounts()).toEqual([])
   })
 
-  it('after a password change signs the current one out, the login screen offers the others', async () => {
+  it('after a password change signs the current one out, the others stay for the next sign-in', async () => {
     await signIn('student1', student(1))
     await signIn('student2', student(2), true)
     // what the password change does
     host.storage.remove(LOGIN_KEY)
-    const screen = createLoginScreen()
-    screen.onShow()
-    expect(screen.showKept).toBe(true)
-    expect(screen.kept.rows.map((r) => r.name)).toEqual(['student1'])
-    host.navCalls.length = 0
-    screen.kept.choose(screen.kept.rows[0])
-    expect(who()).toBe('student1')
-    expect(host.navCalls).toEqual([{ op: 'restart', url: '/pages/index/index' }])
+    expect(listAccounts().map((e) => e.key)).toEqual(['member:1'])
+    expect(host.network.clearedCaches).toEqual(['member:2'])
+    await signIn('student2', student(2))
+    expect(listAccounts().map((e) => e.key)).toEqual(['member:1', 'member:2'])
   })
 
   it('stores no password anywhere, for any account', async () => {

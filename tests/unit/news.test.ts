@@ -8,9 +8,9 @@ import {
   type NewsReplies,
   type NewsRole,
   type NewsSource,
-} from '@/core/news/rules'
+} from '@/pages/news/rules'
 import { dayGroups, homeworkEntries, studentReviews, submissionPage } from '@/core/records'
-import { NOTICES_KEY, useNews } from '@/core/news/news'
+import { NOTICES_KEY, useNews } from '@/pages/news/store'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { switchAccount } from '@/core/accounts'
 import { flush, type FakeHost } from '@/host/fake'

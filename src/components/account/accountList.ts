@@ -4,6 +4,7 @@ import { useHost } from '@/core/app'
 import {
   accountKind,
   accountName,
+  accountSchool,
   canAddAccount,
   currentAccountKey,
   listAccounts,
@@ -32,7 +33,7 @@ export function createAccountList() {
     state.rows = listAccounts().map((e) => ({
       key: e.key,
       name: accountName(e, e.key === current),
-      label: [accountKind(e.login), e.school].filter(Boolean).join(' · '),
+      label: [accountKind(e.login), accountSchool(e)].filter(Boolean).join(' · '),
       current: e.key === current,
     }))
     state.canAdd = canAddAccount()

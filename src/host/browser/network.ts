@@ -1,15 +1,8 @@
 // The network state as the browser reports it, and the service worker's picture caches.
 import type { Network } from '../types'
-import { PICTURE_ACCOUNT, pictureCacheName } from '@/sw/pictures'
+import { pictureCacheName } from '@/sw/pictures'
 
 export function createBrowserNetwork(): Network {
-  let account: string | undefined
-  const tell = (worker: ServiceWorker | null | undefined) => {
-    if (worker && account !== undefined) worker.postMessage({ type: PICTURE_ACCOUNT, account })
-  }
-  const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
-  // a worker that takes the page over later (the first install, an update) is told too
-  workers?.addEventListener('controllerchange', () => tell(workers.controller))
   return {
     online: () => navigator.onLine !== false,
     onChange(listener) {
@@ -27,9 +20,7 @@ export function createBrowserNetwork(): Network {
       if (typeof caches === 'undefined') return
       await caches.delete(pictureCacheName(who)).catch(() => false)
     },
-    usePictureCache(who) {
-      account = who
-      tell(workers?.controller)
-    },
+    // its code is needed only once the accounts are known, after the first screen
+    usePictureCache: (who) => void import('./notices').then((m) => m.usePictureCache(who)),
   }
 }

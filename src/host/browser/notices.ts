@@ -1,6 +1,8 @@
-// System notifications through the service worker's registration (a page's own Notification
-// where there is no worker). The app shows them itself while it runs: there is no push server.
+// The parts of the service worker the page speaks to once the accounts are known: system
+// notifications through its registration (a page's own Notification where there is no worker; the
+// app shows them itself while it runs: there is no push server), and whose pictures it keeps.
 import type { NoticePermission, SystemNotices } from '../types'
+import { PICTURE_ACCOUNT } from '@/sw/pictures'
 
 export function createBrowserNotices(): SystemNotices {
   const supported = () => typeof Notification !== 'undefined'
@@ -42,4 +44,22 @@ export function createBrowserNotices(): SystemNotices {
       return () => void listeners.delete(listener)
     },
   }
+}
+
+let account: string | undefined
+let watching = false
+
+const tell = (worker: ServiceWorker | null | undefined) => {
+  if (worker && account !== undefined) worker.postMessage({ type: PICTURE_ACCOUNT, account })
+}
+
+export function usePictureCache(who: string): void {
+  const workers = navigator.serviceWorker
+  if (!workers) return
+  account = who
+  if (!watching) {
+    watching = true
+    workers.addEventListener('controllerchange', () => tell(workers.controller))
+  }
+  tell(workers.controller)
 }

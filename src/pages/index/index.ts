@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
+import { getLogin, hasLogin, SCHOOL_NAME_KEY, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
@@ -78,8 +78,8 @@ export function createIndexScreen() {
       const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
       if (shown) state.bannerList.unshift(base + shown)
       const school = await api.isLook(suid)
-      // "切换账号" names each account's school; that code is not needed for the first screen
-      void import('@/core/accounts').then((m) => m.noteSchool(school.name))
+      // "切换账号" names each account's school
+      if (school.name) host.storage.set(SCHOOL_NAME_KEY + suid, school.name)
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
       // the school's reply has the last word on the logo

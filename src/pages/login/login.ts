@@ -6,7 +6,6 @@ import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo } from '@/core/loginStore'
 import type { LoginReply, SignInRefused } from '@/core/records'
 import { canAddAccount, MAX_ACCOUNTS, signedIn } from '@/core/accounts'
-import { createAccountList } from '@/components/account/accountList'
 import { checkField, checkForm, required, type FieldRule } from '@/core/screen'
 import { endsOnFailure } from '@/core/failure'
 
@@ -33,11 +32,6 @@ export function createLoginScreen() {
     errors: { name: '', password: '' } as Record<LoginField, string>,
     /** opened by "添加账号": the current account stays until the new one is in */
     adding: false,
-    /** accounts still signed in on this phone while none is current (after a password change) */
-    kept: createAccountList(),
-    get showKept(): boolean {
-      return !state.adding && state.kept.rows.length > 0 && !state.kept.rows.some((r) => r.current)
-    },
   })
 
   async function loginFun() {
@@ -85,7 +79,6 @@ export function createLoginScreen() {
     },
 
     onShow() {
-      state.kept.refresh()
       if (host.storage.get(CONSENT_KEY)) state.checkboxValue = ['true']
     },
 

@@ -1,6 +1,6 @@
 // "消息": what is new for this account since it last looked, each item opening its screen.
 import { useHost } from '@/core/app'
-import { useNews } from '@/core/news/news'
+import { useNews } from './store'
 import { endsOnFailure } from '@/core/failure'
 
 export function createNewsScreen() {

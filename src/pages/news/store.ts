@@ -3,11 +3,11 @@
 // refresh keeps the last list (the load state says so). Items found while the app runs also go
 // out as system notifications once the user switched them on; nothing is pushed from a server.
 import { reactive } from 'vue'
-import { useHost } from '../app'
-import * as api from '../api'
-import { createLoader, type Loader } from '../loadState'
-import { getLogin, type LoginRecord } from '../loginStore'
-import { currentAccountKey } from '../accounts'
+import { useHost } from '@/core/app'
+import * as api from '@/core/api'
+import { createLoader, type Loader } from '@/core/loadState'
+import { getLogin, type LoginRecord } from '@/core/loginStore'
+import { currentAccountKey } from '@/core/accounts'
 import type { Host } from '@/host/types'
 import {
   markAllRead,

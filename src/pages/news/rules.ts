@@ -2,8 +2,8 @@
 // asks for anyway. Events (homework published, a review, a hand-in) count from the first time a
 // source was seen: what was there then is the account's past, not news. Tasks (today's classes, a
 // missing check-in or summary) stand until they are marked read.
-import type { DayGroup, HomeworkEntry, StudentReview, SubmissionItem } from '../records'
-import { sameId } from '../records/kinds'
+import type { DayGroup, HomeworkEntry, StudentReview, SubmissionItem } from '@/core/records'
+import { sameId } from '@/core/records/kinds'
 
 export type NewsRole = 'member' | 'teacher' | 'principal' | 'staff'
 export type NewsSource = 'homework' | 'reviews' | 'classes' | 'ended' | 'uncheck'
