@@ -6,6 +6,7 @@ import * as api from '@/core/api'
 import {
   classEntry,
   classSubmissions,
+  dataQuery,
   type ClassEntry,
   type ClassSubmissions,
   type SubmissionItem,
@@ -16,13 +17,7 @@ import type { PageQuery } from '@/host/types'
 
 export const SELECT_LIST = ['全部', '已点评', '未点评', '未提交'] as const
 
-function parseEntry(q: PageQuery): ClassEntry {
-  try {
-    return classEntry(JSON.parse(q.data ?? ''))
-  } catch {
-    return classEntry({})
-  }
-}
+const parseEntry = (q: PageQuery): ClassEntry => classEntry(dataQuery(q.data))
 
 const reviewed = (s: SubmissionItem) => s.checkcontent !== ''
 
