@@ -37,7 +37,8 @@ describe('class detail screens', () => {
     expect(w.find('[role="alert"]').text()).toContain('网络超时')
     await w.find('[role="alert"] button').trigger('click')
     expect(host.requests).toHaveLength(2)
-    last().reply({})
+    // both records there, neither published
+    last().reply({ homework: {}, syllabus: {} })
     await flushPromises()
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.text()).toContain('您还未布置作业')

@@ -300,7 +300,7 @@ describe('course date detail', () => {
 
     void screen.onShow()
     expect(host.requests).toHaveLength(2)
-    last().reply({ homework: { hwtitle: '音阶2' } })
+    last().reply({ homework: { hwtitle: '音阶2' }, syllabus: {} })
     await host.flush()
     // a missing record shows its block's empty state
     expect([screen.data.homework.hwtitle, screen.data.syllabus.sytitle]).toEqual(['音阶2', ''])
@@ -399,7 +399,7 @@ describe('summaries', () => {
     Object.assign(screen, { schoolValue: '', classValue: '' })
     done = screen.confirm()
     expect(last().url).toBe(SUMMARY + '&lessonid=&schoolid=&showjson=1')
-    last().reply({ myuid: 1 })
+    last().reply({ myuid: 1, data: [] })
     await done
     expect([screen.optionsShow, screen.summary.data, screen.load.phase]).toEqual([false, [], 'empty'])
     // the options are asked for once
