@@ -40,9 +40,12 @@ export function createMyScreen() {
     infoData: placeholderProfile(),
     loginShow: false,
     isToLogin: false,
+    /** the signed-in user's profile has arrived at least once */
+    loaded: false,
 
-    /** "张三同学" / "李四老师" */
+    /** "张三同学" / "李四老师"; until the profile is there, what became of asking for it */
     get headerName(): string {
+      if (state.isLogin && !state.loaded) return load.phase === 'failed' ? load.error : '加载中'
       return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
     },
     get genderText(): string {
@@ -60,6 +63,7 @@ export function createMyScreen() {
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
         state.infoData = reply
+        state.loaded = true
         setInfo(reply.raw)
         return true
       },
