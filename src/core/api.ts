@@ -54,7 +54,7 @@ export const getSalaryByMonth = (time: FieldValue) =>
 export const getHomeworkById = (hwid: Id, tid: Id) =>
   get(`?go=user_teacher&act=check_hw&hwid=${s(hwid)}&tid=${s(tid)}`, r.classSubmissionsReply)
 export const tea_sign = (body: Fields & { tid: FieldValue }) =>
-  post(`?go=user_teacher&act=timetable_check&tid=${s(body.tid)}`, r.ignored, body)
+  post(`?go=user_teacher&act=timetable_check&tid=${s(body.tid)}`, saved, body)
 
 // the student's homework
 export const getHomework_me = () => get('?go=user_member&act=hw_list', r.homeworkEntries)

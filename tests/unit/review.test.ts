@@ -356,6 +356,18 @@ describe('one student homework', () => {
     expect(host.navCalls.map((c) => c.op)).toEqual(['back'])
   })
 
+  it('a success takes away an earlier "too short" notice before going back', async () => {
+    const s = opened(sub())
+    s.content = '太短'
+    await s.submit()
+    expect(host.toasts.map((t) => t.title)).toEqual(['点评字数太少哦！请输入十个字以上'])
+    expect(host.hideToastCalls).toBe(0)
+    s.content = '节奏很稳，音准还需要练习'
+    void s.submit()
+    await answer('ok')
+    expect([host.hideToastCalls, host.navCalls.map((c) => c.op)]).toEqual([1, ['back']])
+  })
+
   it('a refusal shows the server text and keeps everything as typed', async () => {
     const s = opened(sub())
     s.num = 3

@@ -76,6 +76,8 @@ export function createStudentHwScreen() {
     const reply = await api.review_hw({ ...scores, checkcontent: state.content, hwlistid: state.student_wh.id })
     if (isOk(reply)) {
       draft.clear()
+      // an earlier "too short" must not stand over the list as if it still held
+      host.ui.hideToast()
       host.nav.back()
     } else host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
   }
