@@ -68,6 +68,18 @@ describe('overview: the paged list', () => {
     expect(screen.outLineData).toHaveLength(2)
   })
 
+  it('shown again (back from publishing), it asks again and keeps what it shows until the reply', async () => {
+    const screen = await overview([entry({ tid: 1, ifhw: 0 })])
+    screen.onShow()
+    expect(host.requests).toHaveLength(2)
+    void screen.onShow()
+    expect(last().url).toBe(OUTLINE + '&page=1&startdate=&enddate=&showjson=1')
+    expect(screen.outLineData.map((e) => e.ifhw)).toEqual([false])
+    last().reply([entry({ tid: 1, ifhw: 1 })])
+    await host.flush()
+    expect(screen.outLineData.map((e) => e.ifhw)).toEqual([true])
+  })
+
   it('the range: ticked alone it is today to today, a confirmed range replaces it, unticked it is gone', async () => {
     const screen = await overview()
     void screen.checkboxChange(['true'])

@@ -36,6 +36,7 @@ export function createReviewHwScreen() {
   })
 
   const fetch = () => api.getHomeworkById(state.hwid.hwid, state.hwid.tid)
+  let shownOnce = false
 
   async function gethw(): Promise<void> {
     await load.run({ fetch, apply: (reply) => ((state.hw_data = reply), true) })
@@ -66,6 +67,15 @@ export function createReviewHwScreen() {
     onLoad(q: PageQuery): Promise<void> {
       state.hwid = parseEntry(q)
       return gethw()
+    },
+
+    /** back from a review: the same choice asked again, the list kept until it arrives */
+    async onShow(): Promise<void> {
+      if (!shownOnce) {
+        shownOnce = true
+        return
+      }
+      await load.retry()
     },
 
     async onPullDownRefresh(): Promise<void> {
