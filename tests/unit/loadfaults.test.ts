@@ -45,6 +45,21 @@ describe('class detail screens', () => {
   })
 })
 
+describe('a reply of the wrong kind where a record was expected', () => {
+  const ids = encodeURIComponent('{"tid":5,"hwid":6,"syid":7,"lessonid":8}')
+  it.each([
+    ['a bare number', 5],
+    ['a list', [{ homework: {}, syllabus: {} }]],
+    ['the records missing', { lessoninfo: '钢琴基础' }],
+  ])('%s on the principal\'s class detail is a failure, not "您还未发布大纲"', async (_, reply) => {
+    const w = mountPage(LineDetailPage, 'pagesAdmin/lineDetail/lineDetail', ids)
+    last().reply(reply)
+    await flushPromises()
+    expect(w.text()).not.toContain('您还未')
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+  })
+})
+
 describe('hand-in screen', () => {
   it('a refused load ("您不在这个班级") shows the server\'s text, and the pen opens no form', async () => {
     const screen = createDoHomeworkScreen()
