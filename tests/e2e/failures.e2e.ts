@@ -95,6 +95,8 @@ const CELLS: Record<string, { kind: AccountKind; cells: Cell[] }> = {
 async function check(page: Page, cell: Cell): Promise<void> {
   const answer = (route: { fulfill(r: Cell['reply']): Promise<void> }) => route.fulfill(cell.reply)
   await page.route(cell.call, answer)
+  // a fresh start at the page, as when it is opened by its address
+  await page.goto('about:blank')
   await openApp(page, cell.address)
   const alert = topPage(page).getByRole('alert').filter({ hasText: cell.says })
   await alert.waitFor()
