@@ -2,11 +2,12 @@
 // cut each way a server or network fails. Every cell must be honest: the failure says so with
 // "重新加载" (which asks again), and no empty text, placeholder or 1970 date stands in its place.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { FakeHost } from '@/host/fake'
 import type { TransportRequest } from '@/host/types'
 import { PAGES } from '@/core/registry'
+import { PAGE_FRAME, type PageFrame, type PageHooks } from '@/host/lifecycle'
 import { mountPage, startApp } from './kit'
 
 import MyPage from '@/pages/my/my.vue'
@@ -271,7 +272,7 @@ const BENIGN: [string, unknown][] = [
 const STAND_INS = ['暂无', '没有相关', '您还未', '老师还未', '暂时没有', '没有更多', '1970', '评价成功']
 
 let host: FakeHost
-function start(row: Row, answer: () => unknown) {
+function start(row: Pick<Row, 'role' | 'call'>, answer: () => unknown) {
   host = startApp({ storage: { GLOBAL_LOGIN: LOGINS[row.role] } })
   host.respond((req: TransportRequest) => {
     if (req.url.includes(row.call)) return answer()
@@ -286,7 +287,7 @@ function shownText(el: Element): string {
   copy.querySelectorAll<HTMLElement>('[style*="display: none"]').forEach((e) => e.remove())
   return copy.textContent ?? ''
 }
-const dataCalls = (row: Row) => host.requests.filter((r) => r.url.includes(row.call)).length
+const dataCalls = (row: Pick<Row, 'call'>) => host.requests.filter((r) => r.url.includes(row.call)).length
 
 describe('the failure matrix', () => {
   beforeEach(() => {
@@ -334,6 +335,131 @@ describe('the failure matrix', () => {
     await flushPromises()
     expect(dataCalls(row)).toBeGreaterThan(before)
     expect(host.requests.every((r) => r.timeout === 30000)).toBe(true)
+    w.unmount()
+  })
+})
+
+// Pages that ask again when shown again: a failed reload keeps what they show and says so above it.
+const NOW = 1767225600
+const cls = { tid: 1, caption: '钢琴基础', letime: NOW, name: '王老师', tbcheck: {} }
+const RELOADS: {
+  path: string
+  view: Component
+  role: Role
+  query?: Record<string, string>
+  call: string
+  good: unknown
+  shows: string
+}[] = [
+  {
+    path: 'pages/my/my',
+    view: MyPage,
+    role: 'student',
+    call: 'act=edit_user',
+    good: { cname: '小明', gender: '1', lang: { gender: { 1: '男' }, linkman: [] } },
+    shows: '小明同学',
+  },
+  {
+    path: 'pagesTeacher/course/course',
+    view: TeacherCoursePage,
+    role: 'teacher',
+    call: 'act=class_list',
+    good: [[cls]],
+    shows: '钢琴基础',
+  },
+  {
+    path: 'pagesStudent/course/course',
+    view: StudentCoursePage,
+    role: 'student',
+    call: 'act=class_list',
+    good: [[cls]],
+    shows: '钢琴基础',
+  },
+  {
+    path: 'pagesGeneral/course/course',
+    view: GeneralCoursePage,
+    role: 'staff',
+    call: 'act=class_list',
+    good: [[cls]],
+    shows: '钢琴基础',
+  },
+  {
+    path: 'pagesAdmin/outline/outline',
+    view: OutlinePage,
+    role: 'principal',
+    call: 'act=syllabus_list',
+    good: [{ tid: 1, letime: NOW, agency_name: '东湖校区', caption: '钢琴基础', classlist: [] }],
+    shows: '钢琴基础',
+  },
+  {
+    path: 'pagesAdmin/lineDetail/lineDetail',
+    view: LineDetailPage,
+    role: 'principal',
+    query: json({ tid: 12, hwid: 5, syid: 6, lessonid: 3 }),
+    call: 'act=check_sy',
+    good: { homework: { hwtitle: '音阶练习' }, syllabus: { sytitle: '第一课' } },
+    shows: '音阶练习',
+  },
+  {
+    path: 'pagesGeneral/courseDetail/courseDetail',
+    view: GeneralDetailPage,
+    role: 'staff',
+    query: json({ tid: 12, hwid: 5, syid: 6 }),
+    call: 'act=check_sy',
+    good: { homework: { hwtitle: '音阶练习' }, syllabus: { sytitle: '第一课' } },
+    shows: '音阶练习',
+  },
+  {
+    path: 'pagesStudent/my_homework/my_homework',
+    view: MyHomeworkPage,
+    role: 'student',
+    call: 'act=hw_list',
+    good: [{ tid: 1, hwid: 2, caption: '钢琴基础', hwtitle: '音阶练习', tname: '王老师', letime: NOW }],
+    shows: '音阶练习',
+  },
+  {
+    path: 'pagesTeacher/AllHomeWork/AllHomeWork',
+    view: AllHomeWorkPage,
+    role: 'teacher',
+    call: 'act=my_uncheck',
+    good: { number: 1, data: [{ id: 1, student_name: '李小红', hwcontent: '音阶', pstime: NOW, letime: NOW }] },
+    shows: '李小红',
+  },
+  {
+    path: 'pagesTeacher/review_hw/review_hw',
+    view: ReviewHwPage,
+    role: 'teacher',
+    query: json({ tid: 12, hwid: 5 }),
+    call: 'act=check_hw',
+    good: { homework: { hwtitle: '音阶' }, hwlist: [{ id: 1, membername: '李小红', pstime: NOW }], unlist: [0] },
+    shows: '李小红',
+  },
+]
+
+describe('a failed reload keeps what was shown', () => {
+  const kinds = KINDS.filter((k) =>
+    ['network abort', 'a short refusal', "JSON without the screen's fields"].includes(k.kind),
+  )
+  const cells = RELOADS.flatMap((row) => kinds.map((k) => [row.path, k.kind, row, k] as const))
+  it.each(cells)('%s, %s', async (_path, _kind, row, k) => {
+    let answer: () => unknown = () => row.good
+    start(row, () => answer())
+    let hooks: PageHooks = {}
+    const frame: PageFrame = {
+      path: row.path,
+      query: row.query ?? {},
+      register: (h) => ((hooks = h), h.onLoad?.(row.query ?? {}), h.onShow?.()),
+    }
+    const w = mount(row.view, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
+    await flushPromises()
+    expect(shownText(w.element)).toContain(row.shows)
+    answer = k.answer
+    const before = dataCalls(row)
+    hooks.onShow?.()
+    await flushPromises()
+    expect(dataCalls(row)).toBeGreaterThan(before)
+    expect(shownText(w.element)).toContain(row.shows)
+    expect(w.find('[role="alert"]').text()).toContain(k.text)
     w.unmount()
   })
 })
