@@ -5,7 +5,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
 import { langText, type Profile } from '@/core/records'
-import { endsOnFailure } from '@/core/failure'
+import { quietly } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 
 const NONE = '暂无'
@@ -72,10 +72,10 @@ export function createMyScreen() {
   return Object.assign(state, {
     load,
     retry: () => getInfo(),
-    /** once, when the screen is created */
-    onLoad: endsOnFailure(async () => {
-      if ((await api.isLook()).iflook) state.showEdit = false
-    }),
+    /** once, when the screen is created; without the school record the edit stays offered */
+    async onLoad(): Promise<void> {
+      if ((await quietly(api.isLook()))?.iflook) state.showEdit = false
+    },
 
     onShow() {
       state.isLogin = hasLogin()
