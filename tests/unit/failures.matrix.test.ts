@@ -322,7 +322,7 @@ describe('the failure matrix', () => {
     const seen = shownText(w.element)
     for (const t of STAND_INS.filter(() => !(k.empty && row.emptyIsAnswer))) expect(seen).not.toContain(t)
     if (k.empty && row.emptyIsAnswer) {
-      // the spec's empty reply: an honest empty state, and no failure claimed
+      // an empty reply where the list allows one: an honest empty state, and no failure claimed
       expect(w.find('[role="alert"]').exists()).toBe(false)
       w.unmount()
       return
