@@ -140,7 +140,13 @@ const rows: Row[] = [
     knownAll,
     ['今天 15:00 上课：课2|王老师', '今天 09:00 上课：课1|李老师', '李老师未签到：课1|09:00 上课'],
   ],
-  ['an empty or missing reply gives nothing', 'teacher', { uncheck: {}, classes: null, ended: 0 }, knownAll, []],
+  [
+    'an empty or missing reply gives nothing',
+    'teacher',
+    { uncheck: { number: 0, data: [] }, classes: null, ended: 0 },
+    knownAll,
+    [],
+  ],
 ]
 
 describe('what is new', () => {

@@ -7,7 +7,7 @@ import { getStatus, hasLogin, setInfo } from '@/core/loginStore'
 import { currentAccountKey, signOutCurrent } from '@/core/accounts'
 import { createAccountList } from '@/components/account/accountList'
 import { langText, type Profile } from '@/core/records'
-import { endsOnFailure } from '@/core/failure'
+import { quietly } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 
 const NONE = '暂无'
@@ -42,9 +42,12 @@ export function createMyScreen() {
     infoData: placeholderProfile(),
     loginShow: false,
     isToLogin: false,
+    /** the signed-in user's profile has arrived at least once */
+    loaded: false,
 
-    /** "张三同学" / "李四老师" */
+    /** "张三同学" / "李四老师"; until the profile is there, what became of asking for it */
     get headerName(): string {
+      if (state.isLogin && !state.loaded) return load.phase === 'failed' ? load.error : '加载中'
       return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
     },
     get genderText(): string {
@@ -65,6 +68,7 @@ export function createMyScreen() {
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
         state.infoData = reply
+        state.loaded = true
         if (currentAccountKey() !== account) return true
         setInfo(reply.raw)
         accounts.refresh()
@@ -77,10 +81,10 @@ export function createMyScreen() {
     load,
     accounts,
     retry: () => getInfo(),
-    /** once, when the screen is created */
-    onLoad: endsOnFailure(async () => {
-      if ((await api.isLook()).iflook) state.showEdit = false
-    }),
+    /** once, when the screen is created; without the school record the edit stays offered */
+    async onLoad(): Promise<void> {
+      if ((await quietly(api.isLook()))?.iflook) state.showEdit = false
+    },
 
     onShow() {
       state.isLogin = hasLogin()
