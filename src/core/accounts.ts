@@ -195,9 +195,11 @@ export function loginRefused(cookieText: string): void {
   if (!entry) return
   const host = useHost()
   if (entry.key === s.current) {
-    const switched = signOutCurrent()
     host.ui.toast({ title: LOGIN_EXPIRED, icon: 'none', duration: 3000 })
-    host.nav.restart(switched ? '/pages/index/index' : '/pages/login/login')
+    // Another account takes its place at home, as at a sign-out: nothing of this one may stay on
+    // screen under the other's login. With none left the screen stays, so that what was typed is
+    // not lost; its next request goes without a login, and "我的" asks to sign in.
+    if (signOutCurrent()) host.nav.restart('/pages/index/index')
     return
   }
   write({ ...s, list: s.list.filter((e) => e !== entry) })

@@ -40,14 +40,30 @@ export function onLoginRefused(handler: (cookie: string) => void): void {
   refusedLogin = handler
 }
 
+let background = 0
+
+/**
+ * Requests started inside `start` (in its synchronous part) show no loading overlay: a refresh the
+ * user did not ask for must not block their touches. A failure still says "网络超时".
+ */
+export function inBackground<T>(start: () => Promise<T>): Promise<T> {
+  background++
+  try {
+    return start()
+  } finally {
+    background--
+  }
+}
+
 // Requests overlap; the overlay goes when the first running request ends, as on the phone.
 export async function httpRequest(desc: RequestDescription): Promise<unknown> {
+  const overlay = background === 0
   const host = useHost()
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded',
     ...cookieHeaders(),
   }
-  host.ui.showLoading('加载中')
+  if (overlay) host.ui.showLoading('加载中')
   let reply
   try {
     reply = await host.transport.request({
@@ -58,11 +74,11 @@ export async function httpRequest(desc: RequestDescription): Promise<unknown> {
       timeout: REQUEST_TIMEOUT,
     })
   } catch {
-    host.ui.hideLoading()
+    if (overlay) host.ui.hideLoading()
     host.ui.toast({ title: '网络超时', icon: 'error', duration: 3000 })
     throw new RequestFailure()
   }
-  host.ui.hideLoading()
+  if (overlay) host.ui.hideLoading()
   if (reply.text !== undefined) noteKeyOrder(reply.data, reply.text)
   // the reply still goes to its caller as ever; the refused account leaves once it has been read
   if (reply.statusCode === 401 && headers.Cookie) {

@@ -2,9 +2,22 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { PAGES } from '../../src/core/registry'
-import { loginRecord, newPage, openApp, screenshot, titleOf, topPage, type Page } from './support'
+import { baseUrl, loginRecord, newPage, openApp, screenshot, titleOf, topPage, type Page } from './support'
 
-const signedIn = { storage: { GLOBAL_LOGIN: loginRecord('teacher') } }
+// a made-up record would be refused by the school and dropped: the record of a real sign-in
+let record: Record<string, unknown> | undefined
+async function signedIn(): Promise<{ storage: Record<string, unknown> }> {
+  if (!record) {
+    const res = await fetch((await baseUrl()) + 'school/?go=user_teacher&act=login_submit&showjson=1', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'username=teacher1&password=123456&post=showjson%3D1',
+    })
+    const reply = (await res.json()) as { teacherid: number; teacherinfo: string }
+    record = { ...loginRecord('teacher', 'teacher1'), teacherid: reply.teacherid, teacherinfo: reply.teacherinfo }
+  }
+  return { storage: { GLOBAL_LOGIN: record } }
+}
 const backArrow = (page: Page) => page.locator('.app-shell__title .van-nav-bar__arrow')
 const tabBar = (page: Page) => page.locator('.van-tabbar')
 
@@ -28,12 +41,12 @@ test('the home page opens with its title and the tab bar', async (t) => {
 })
 
 test('the launch guard looks at the page the app was started at', async (t) => {
-  const cases: Array<[string, string, { storage?: Record<string, unknown> }, string]> = [
+  const cases: Array<[string, string, { storage?: Record<string, unknown> } | 'signed in', string]> = [
     ['a deep page without a login record goes home', 'pagesTeacher/course/course', {}, 'pages/index/index'],
     [
       'a deep page with a login record stays',
       'pagesTeacher/course/course?data=1',
-      signedIn,
+      'signed in',
       'pagesTeacher/course/course',
     ],
     ['the login page stays', 'pages/login/login', {}, 'pages/login/login'],
@@ -42,7 +55,7 @@ test('the launch guard looks at the page the app was started at', async (t) => {
   ]
   for (const [name, address, options, expected] of cases) {
     await t.test(name, async (t) => {
-      const page = await newPage(t, options)
+      const page = await newPage(t, options === 'signed in' ? await signedIn() : options)
       await openApp(page, address)
       await expectPage(page, expected, PAGES.find((p) => p.path === expected)!.title)
     })
@@ -50,7 +63,7 @@ test('the launch guard looks at the page the app was started at', async (t) => {
 })
 
 test('a deep page keeps its query in the address and its back control goes home', async (t) => {
-  const page = await newPage(t, signedIn)
+  const page = await newPage(t, await signedIn())
   const data = encodeURIComponent(JSON.stringify({ tid: 5, name: '钢琴' }))
   await openApp(page, `pagesTeacher/course/course?data=${data}`)
   assert.equal(await page.evaluate(() => location.hash), `#/pagesTeacher/course/course?data=${data}`)
@@ -62,7 +75,7 @@ test('a deep page keeps its query in the address and its back control goes home'
 
 test('tabs and going back behave as on a phone', async (t) => {
   // signed in, so that no page stops the journey with its sign-in prompt
-  const page = await newPage(t, signedIn)
+  const page = await newPage(t, await signedIn())
   await openApp(page)
 
   await t.test('the tab bar switches to 我的 and back', async () => {
@@ -116,7 +129,7 @@ test('tabs and going back behave as on a phone', async (t) => {
 })
 
 test('every page opens with its title when signed in', async (t) => {
-  const page = await newPage(t, signedIn)
+  const page = await newPage(t, await signedIn())
   for (const spec of PAGES) {
     await page.goto('about:blank')
     await openApp(page, spec.path)

@@ -144,11 +144,12 @@ describe('the accounts of this phone', () => {
     await api.stu_evaluate()
     expect(host.requests.at(-1)!.headers.Cookie).not.toBe(refused)
 
-    // the last one refused: the login screen
+    // the last one refused: signed out where it stands, so that nothing typed is lost
     host.navCalls.length = 0
     loginRefused(loginCookie(getLogin()))
     expect(getLogin()).toBeUndefined()
-    expect(host.navCalls).toEqual([{ op: 'restart', url: '/pages/login/login' }])
+    expect(host.navCalls).toEqual([])
+    expect(host.forgottenLogins.length).toBeGreaterThan(0)
   })
 
   it('a refusal of a kept account that is not current drops only it', async () => {

@@ -202,6 +202,8 @@ describe('the list of an account', () => {
     answer([hw(1), hw(2)], [])
     await useNews().refresh(true)
     expect(useNews().items.map((i) => i.key)).toEqual(['hw:9:2'])
+    // a refresh nobody asked for never blocks the screen with the loading overlay
+    expect(host.loading.shows).toBe(0)
 
     host.respond((req) => {
       if (req.url.includes('evaluate_list')) throw new Error('no network')

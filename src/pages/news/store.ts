@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { createLoader, type Loader } from '@/core/loadState'
+import { inBackground } from '@/core/request'
 import { getLogin, type LoginRecord } from '@/core/loginStore'
 import { currentAccountKey } from '@/core/accounts'
 import type { Host } from '@/host/types'
@@ -107,7 +108,9 @@ function createNews(host: Host, account: string) {
 
   async function fetchAll(): Promise<NewsReplies> {
     const sources = SOURCES[role]
-    return Object.assign({}, ...(await Promise.all(sources.map((s) => ask(role, s))))) as NewsReplies
+    // the refresh comes by itself (start, foreground): it never blocks the screen with the overlay
+    const asked = inBackground(() => Promise.all(sources.map((s) => ask(role, s))))
+    return Object.assign({}, ...(await asked)) as NewsReplies
   }
 
   function apply(replies: NewsReplies): boolean {
