@@ -27,7 +27,7 @@ import {
   type NavCall,
 } from './fakeParts'
 
-export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+export type { FakeNavigator, NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {

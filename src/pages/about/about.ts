@@ -50,5 +50,3 @@ export function createAboutScreen() {
     },
   })
 }
-
-export type AboutScreen = ReturnType<typeof createAboutScreen>

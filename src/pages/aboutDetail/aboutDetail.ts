@@ -43,5 +43,3 @@ export function createAboutDetailScreen() {
     },
   })
 }
-
-export type AboutDetailScreen = ReturnType<typeof createAboutDetailScreen>

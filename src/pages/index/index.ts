@@ -116,5 +116,3 @@ export function createIndexScreen() {
     }),
   })
 }
-
-export type IndexScreen = ReturnType<typeof createIndexScreen>

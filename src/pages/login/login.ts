@@ -100,5 +100,3 @@ export function createLoginScreen() {
     }),
   })
 }
-
-export type LoginScreen = ReturnType<typeof createLoginScreen>

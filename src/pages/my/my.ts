@@ -117,5 +117,3 @@ export function createMyScreen() {
     },
   })
 }
-
-export type MyScreen = ReturnType<typeof createMyScreen>

@@ -111,5 +111,3 @@ export function createEvaluateTeaScreen() {
     submit: endsOnFailure(submit),
   })
 }
-
-export type EvaluateTeaScreen = ReturnType<typeof createEvaluateTeaScreen>

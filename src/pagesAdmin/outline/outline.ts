@@ -136,5 +136,3 @@ export function createOutlineScreen() {
     canEvaluate,
   })
 }
-
-export type OutlineScreen = ReturnType<typeof createOutlineScreen>

@@ -87,5 +87,3 @@ export function createGeneralCourseScreen() {
     },
   })
 }
-
-export type GeneralCourseScreen = ReturnType<typeof createGeneralCourseScreen>

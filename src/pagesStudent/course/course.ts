@@ -8,7 +8,7 @@ import { createPagedList } from '@/core/pagedList'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 
-export function createCourseScreen() {
+export function createStudentCourseScreen() {
   const host = useHost()
 
   const state = reactive({
@@ -56,5 +56,3 @@ export function createCourseScreen() {
     },
   })
 }
-
-export type StudentCourseScreen = ReturnType<typeof createCourseScreen>

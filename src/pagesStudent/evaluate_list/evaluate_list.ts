@@ -4,7 +4,7 @@ import * as api from '@/core/api'
 import { studentReviews, type StudentReview } from '@/core/records'
 import { createLoader } from '@/core/loadState'
 
-export function createEvaluateListScreen() {
+export function createStudentEvaluateListScreen() {
   const state = reactive({
     evaluate_list: [] as StudentReview[],
     en_detail: undefined as StudentReview | undefined,
@@ -39,5 +39,3 @@ export function createEvaluateListScreen() {
     },
   })
 }
-
-export type EvaluateListScreen = ReturnType<typeof createEvaluateListScreen>

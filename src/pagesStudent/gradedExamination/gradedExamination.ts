@@ -105,5 +105,3 @@ export function createGradedExaminationScreen() {
     },
   })
 }
-
-export type GradedExaminationScreen = ReturnType<typeof createGradedExaminationScreen>

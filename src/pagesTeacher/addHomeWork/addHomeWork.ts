@@ -55,5 +55,3 @@ export function createAddHomeWorkScreen() {
     downClick,
   })
 }
-
-export type AddHomeWorkScreen = ReturnType<typeof createAddHomeWorkScreen>

@@ -20,5 +20,3 @@ export function createAdminEvlistScreen() {
     onLoad: () => load(),
   })
 }
-
-export type AdminEvlistScreen = ReturnType<typeof createAdminEvlistScreen>

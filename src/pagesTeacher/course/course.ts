@@ -13,7 +13,6 @@ import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
 import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
-export type CourseTab = (typeof COURSE_TABS)[number]
 
 export interface SummaryObj {
   summary: string
@@ -144,5 +143,3 @@ export function createCourseScreen() {
     submitSummary: endsOnFailure(sendSummary),
   })
 }
-
-export type CourseScreen = ReturnType<typeof createCourseScreen>

@@ -72,5 +72,3 @@ export function createIssueWorkScreen() {
     unmounted: removals.unsubscribe,
   })
 }
-
-export type IssueWorkScreen = ReturnType<typeof createIssueWorkScreen>

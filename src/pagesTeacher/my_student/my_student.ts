@@ -36,5 +36,3 @@ export function createMyStudentScreen() {
     search,
   })
 }
-
-export type MyStudentScreen = ReturnType<typeof createMyStudentScreen>

@@ -104,5 +104,3 @@ export function createReviewHwScreen() {
     toDetail: (item: SubmissionItem) => openSubmission(item),
   })
 }
-
-export type ReviewHwScreen = ReturnType<typeof createReviewHwScreen>

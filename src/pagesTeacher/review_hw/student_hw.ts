@@ -123,5 +123,3 @@ export function createStudentHwScreen() {
     downClick,
   })
 }
-
-export type StudentHwScreen = ReturnType<typeof createStudentHwScreen>

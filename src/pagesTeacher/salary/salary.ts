@@ -71,5 +71,3 @@ export function createSalaryScreen() {
     },
   })
 }
-
-export type SalaryScreen = ReturnType<typeof createSalaryScreen>

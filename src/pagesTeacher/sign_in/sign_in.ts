@@ -161,5 +161,3 @@ export function createSignInScreen() {
     },
   })
 }
-
-export type SignInScreen = ReturnType<typeof createSignInScreen>

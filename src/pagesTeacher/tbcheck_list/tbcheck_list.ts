@@ -80,5 +80,3 @@ export function createTbcheckListScreen() {
     },
   })
 }
-
-export type TbcheckListScreen = ReturnType<typeof createTbcheckListScreen>
