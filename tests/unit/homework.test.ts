@@ -6,7 +6,8 @@ import { useEventBus } from '@/core/app'
 import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
 import { createAddHomeWorkScreen } from '@/pagesTeacher/addHomeWork/addHomeWork'
-import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_HW, CLASS_SY } from '@/components/lessonEditor/options'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { startApp } from './kit'
@@ -29,6 +30,7 @@ const address = (r: FakeRequest) => r.url.slice(BASE.length)
 const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const sent = () => host.requests.map((r) => `${r.method} ${address(r)}`)
 const dataQuery = (o: object) => ({ data: JSON.stringify(o) })
+const createSupplementScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? CLASS_HW : CLASS_SY)
 
 describe('new homework', () => {
   async function opened(idReply: unknown = 31) {
@@ -203,7 +205,7 @@ describe.each([
     await screen.onLoad(dataQuery(query))
     expect(sent()).toEqual([load])
     expect(screen.data).toMatchObject({ [k('title')]: '补充', [k('content')]: '', tid: '12', [k('id')]: '5' })
-    expect(screen.shownLesson).toMatchObject({
+    expect(screen.lesson).toMatchObject({
       title: '课程',
       content: '<b>x</b>',
       images: [{ Urls: 'le/1.png' }],
@@ -228,7 +230,7 @@ describe.each([
     host.failNext()
     await screen.onLoad(dataQuery(query))
     expect(grids.images.fileList1).toHaveLength(1)
-    expect(screen.shownLesson.title).toBe('')
+    expect(screen.lesson?.title).toBe('')
     expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
   })
 

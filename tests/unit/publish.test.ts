@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import type { FakeHost, FakeRequest } from '@/host/fake'
-import { createPublishScreen, MAX_RELOADS } from '@/components/publish/publishScreen'
+import { createLessonEditor, MAX_RELOADS } from '@/components/lessonEditor/lessonEditor'
+import { COURSE_HW, COURSE_SY } from '@/components/lessonEditor/options'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { startApp } from './kit'
@@ -22,6 +23,7 @@ afterEach(() => scope.stop())
 const address = (r: FakeRequest) => `${r.method} ${r.url.slice(BASE.length)}`
 const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const sent = () => host.requests.map(address)
+const createPublishScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? COURSE_HW : COURSE_SY)
 
 describe.each([
   {

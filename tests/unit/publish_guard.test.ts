@@ -7,9 +7,9 @@ import type { TransportRequest } from '@/host/types'
 import { createUploadGrid } from '@/components/upload'
 import { createVideoGrid } from '@/components/videoUpload'
 import { FILES_BUSY, FILES_FAILED } from '@/components/media/uploadWatch'
-import { createPublishScreen } from '@/components/publish/publishScreen'
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_HW, CLASS_SY, COURSE_HW, COURSE_SY } from '@/components/lessonEditor/options'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
-import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
 import { startApp } from './kit'
 
@@ -31,6 +31,8 @@ afterEach(() => {
 
 const isPublish = (r: FakeRequest) => r.method === 'POST' && /(hw|sy)submit=/.test(r.body)
 const published = () => host.requests.filter(isPublish).length
+const createPublishScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? COURSE_HW : COURSE_SY)
+const createSupplementScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? CLASS_HW : CLASS_SY)
 
 interface Case {
   name: string
