@@ -1,6 +1,6 @@
 // The principal's overview: all course dates by page in two tabs, an optional date range, and a
 // filter by school, course and state whose results replace the list until "返回".
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
@@ -36,9 +36,15 @@ export function createOutlineScreen() {
     tabs: [...OUTLINE_TABS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    page: computed((): number => outlines.page),
-    outLineDataAll: computed((): OutlineEntry[] => outlines.items),
-    outLineData: computed((): OutlineEntry[] => outlines.items),
+    get page(): number {
+      return outlines.page
+    },
+    get outLineDataAll(): OutlineEntry[] {
+      return outlines.items
+    },
+    get outLineData(): OutlineEntry[] {
+      return outlines.items
+    },
     checkboxValue: [] as string[],
     start: today,
     end: today,
