@@ -146,67 +146,43 @@ export function joinContent(a: string, b: string): string {
 
 type Kind = 'hw' | 'sy'
 type Loose = Record<string, unknown>
+type MergedRecord<K extends Kind> = { tid: number; letime: number } & {
+  [P in `${K}id` | `${K}time`]: number
+} & { [P in `${K}title` | `${K}content`]: string } & { [P in `${K}image` | `${K}video`]: MediaItem[] }
 
 /** What students and readers see: the principal's course level followed by the teacher's supplement. */
-function mergedRecord(db: DB, c: ClassRow, kind: Kind) {
+function mergedRecord<K extends Kind>(db: DB, c: ClassRow, kind: K): MergedRecord<K> {
   const own = (kind === 'hw' ? classHw(db, c.id) : classSy(db, c.id)) as Loose | undefined
   const level = c as unknown as Loose
   const course = level[`le_if${kind}`] === 1
   const published = own?.published === 1 ? own : undefined
-  const field = (name: string): { course: string; own: string } => ({
-    course: course ? String(level[`le_${kind}${name}`]) : '',
-    own: published ? String(published[`${kind}${name}`]) : '',
-  })
-  const time = (v: unknown) => (typeof v === 'number' ? v : 0)
-  const images = [
-    ...(course ? mediaList(db, `le${kind}image`, c.sessionid) : []),
-    ...(published ? mediaList(db, `${kind}image`, published.id as number) : []),
+  const field = (name: string): [string, string] => [
+    course ? String(level[`le_${kind}${name}`]) : '',
+    published ? String(published[`${kind}${name}`]) : '',
   ]
+  const time = (v: unknown) => (typeof v === 'number' ? v : 0)
+  const [courseTitle, ownTitle] = field('title')
   const videos = [
     course ? mediaOne(db, `le${kind}video`, c.sessionid) : undefined,
     published ? mediaOne(db, `${kind}video`, published.id as number) : undefined,
   ]
-  const title = field('title')
-  const content = field('content')
   return {
-    id: (own?.id as number | undefined) ?? 0,
+    [`${kind}id`]: (own?.id as number | undefined) ?? 0,
     tid: c.id,
-    title: title.course || title.own,
+    [`${kind}title`]: courseTitle || ownTitle,
     letime: c.letime,
-    time: Math.max(course ? time(level[`le_${kind}time`]) : 0, time(published?.[`${kind}time`])) || c.letime,
-    content: joinContent(content.course, content.own),
-    images,
-    videos: videos.filter((v): v is MediaItem => !!v),
-  }
+    [`${kind}time`]: Math.max(course ? time(level[`le_${kind}time`]) : 0, time(published?.[`${kind}time`])) || c.letime,
+    [`${kind}content`]: joinContent(...field('content')),
+    [`${kind}image`]: [
+      ...(course ? mediaList(db, `le${kind}image`, c.sessionid) : []),
+      ...(published ? mediaList(db, `${kind}image`, published.id as number) : []),
+    ],
+    [`${kind}video`]: videos.filter((v): v is MediaItem => !!v),
+  } as MergedRecord<K>
 }
 
-export function mergedHomework(db: DB, c: ClassRow) {
-  const m = mergedRecord(db, c, 'hw')
-  return {
-    hwid: m.id,
-    tid: m.tid,
-    hwtitle: m.title,
-    letime: m.letime,
-    hwtime: m.time,
-    hwcontent: m.content,
-    hwimage: m.images,
-    hwvideo: m.videos,
-  }
-}
-
-export function mergedSyllabus(db: DB, c: ClassRow) {
-  const m = mergedRecord(db, c, 'sy')
-  return {
-    syid: m.id,
-    tid: m.tid,
-    sytitle: m.title,
-    letime: m.letime,
-    sytime: m.time,
-    sycontent: m.content,
-    syimage: m.images,
-    syvideo: m.videos,
-  }
-}
+export const mergedHomework = (db: DB, c: ClassRow) => mergedRecord(db, c, 'hw')
+export const mergedSyllabus = (db: DB, c: ClassRow) => mergedRecord(db, c, 'sy')
 
 export function classEntry(db: DB, c: ClassRow, forStudent: boolean) {
   const hw = classHw(db, c.id)
