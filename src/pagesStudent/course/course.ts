@@ -5,6 +5,7 @@ import * as api from '@/core/api'
 import { getStatus } from '@/core/loginStore'
 import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
 import { createPagedList } from '@/core/pagedList'
+import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 
@@ -54,5 +55,9 @@ export function createStudentCourseScreen() {
     toDetail(item: ClassEntry): void {
       host.nav.open(`/pagesStudent/detail/detail?data=${item.tid}`)
     },
+
+    /** "导出本周课程": this week's classes of the tab shown */
+    exportWeek: () => exportWeek(selected().items),
+    addToCalendar,
   })
 }

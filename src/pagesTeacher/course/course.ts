@@ -10,6 +10,7 @@ import { dayGroups, isEmptyReply, isOk, type ClassEntry, type DayGroup } from '@
 import { isShowText, signDecision } from './checkin'
 import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
 import { dateRangeFields, dateRangeOps, shownDays } from '@/components/classList/dateFilter'
+import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 
@@ -120,5 +121,9 @@ export function createCourseScreen() {
     },
 
     submitSummary: endsOnFailure(sendSummary),
+
+    /** "导出本周课程": this week's classes among the days shown */
+    exportWeek: () => exportWeek(state.courseData),
+    addToCalendar,
   })
 }
