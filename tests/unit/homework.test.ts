@@ -206,10 +206,10 @@ describe.each([
     expect(sent()).toEqual([load])
     expect(screen.data).toMatchObject({ [k('title')]: '补充', [k('content')]: '', tid: '12', [k('id')]: '5' })
     expect(screen.lesson).toMatchObject({
-      title: '课程',
-      content: '<b>x</b>',
-      images: [{ Urls: 'le/1.png' }],
-      video: { Urls: 'le/v.mp4' },
+      [k('title')]: '课程',
+      [k('content')]: '<b>x</b>',
+      [k('image')]: [{ Urls: 'le/1.png' }],
+      [k('video')]: { Urls: 'le/v.mp4' },
     })
     expect(grids.images.fileList1).toEqual([{ url: BASE + 'own/1.png', aid: '3', isImage: true }])
     expect(grids.video.fileList1).toEqual([{ url: BASE + 'own/v.mp4' }])
@@ -230,7 +230,7 @@ describe.each([
     host.failNext()
     await screen.onLoad(dataQuery(query))
     expect(grids.images.fileList1).toHaveLength(1)
-    expect(screen.lesson?.title).toBe('')
+    expect(screen.lesson).toMatchObject({ [k('title')]: '' })
     expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
   })
 

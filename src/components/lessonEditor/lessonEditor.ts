@@ -18,6 +18,7 @@ import {
   previousText,
   replyMessage,
   supplement,
+  type LessonPart,
   type MediaItem,
 } from '@/core/records'
 import type { PageQuery } from '@/host/types'
@@ -36,15 +37,6 @@ export const RICH_NOTICE = '这段内容含有图片、表格或样式，在手�
 export const MAX_RELOADS = 5
 
 type Loose = Record<string, unknown>
-
-/** the course-level record a supplement is shown under, read-only */
-export interface ShownRecord {
-  title: string
-  letime: number
-  content: string
-  images: MediaItem[]
-  video: MediaItem | undefined
-}
 
 export function createLessonEditor(o: EditorOptions) {
   const host = useHost()
@@ -134,16 +126,8 @@ export function createLessonEditor(o: EditorOptions) {
       return fromRecordOrQuery(k.id)
     },
     /** the class level: the course-level record above the form */
-    get lesson(): ShownRecord | undefined {
-      if (o.level !== 'class') return undefined
-      const l = rec()[lessonKey(kind)] as Loose
-      return {
-        title: l[k.title] as string,
-        letime: l.letime as number,
-        content: l[k.content] as string,
-        images: l[`${kind}image`] as MediaItem[],
-        video: l[`${kind}video`] as MediaItem | undefined,
-      }
+    get lesson(): LessonPart<'hw'> | LessonPart<'sy'> | undefined {
+      return o.level === 'class' ? (rec()[lessonKey(kind)] as LessonPart<typeof kind>) : undefined
     },
   })
 
