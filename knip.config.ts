@@ -16,8 +16,9 @@ const config: KnipConfig = {
   project: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'scripts/*.mjs', 'bench/**/*.ts', 'tests/**/*.ts'],
   // an export its own file uses is a name kept for readers and tests, not dead code
   ignoreExportsUsedInFile: true,
-  // a Debian package the demo-media script calls when it makes the video
-  ignoreBinaries: ['ffmpeg'],
+  // Debian packages called as commands: ffmpeg by the demo-media script for the video, openssl by
+  // the web-server test for its certificate
+  ignoreBinaries: ['ffmpeg', 'openssl'],
 }
 
 export default config

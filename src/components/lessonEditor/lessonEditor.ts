@@ -11,11 +11,9 @@ import type { Fields } from '@/core/request'
 import {
   dataQuery,
   id,
-  isBareNumber,
   isOk,
   lessonKey,
   lessonRecord,
-  previousText,
   replyMessage,
   supplement,
   type LessonPart,
@@ -45,8 +43,8 @@ export function createLessonEditor(o: EditorOptions) {
   const k = { id: `${kind}id`, title: `${kind}title`, content: `${kind}content` } as const
   const removals = createRemovals(o.calls)
   const { sheet, downClick } = useDownloadSheet()
-  const read = (reply: unknown) =>
-    (o.level === 'course' ? lessonRecord(kind, reply) : supplement(kind, reply)) as unknown as Loose
+  // the record before its load: empty texts, no attachments
+  const blank = () => (o.level === 'course' ? lessonRecord(kind, {}) : supplement(kind, {})) as unknown as Loose
   // the screen's state under the Part's names (`params` + `hwData`, `query` + `data` …), read loosely here
   const rec = () => (state as unknown as Loose)[o.names.record] as Loose
   const query = () => (state as unknown as Loose)[o.names.query] as Loose
@@ -59,16 +57,15 @@ export function createLessonEditor(o: EditorOptions) {
 
   // a refusal ("仅限校长使用") or a failure takes the form's place, never an empty form
   const load = createLoader()
-  async function askRecord(): Promise<unknown> {
+  async function askRecord(): Promise<object> {
     let reply = await o.calls.load(query())
-    if (o.level === 'class') return reply
     // the server answers a bare number while it is still making the record: ask again
-    for (let i = 0; isBareNumber(reply) && i < MAX_RELOADS; i++) reply = await o.calls.load(query())
-    if (isBareNumber(reply)) throw new Refusal(LOAD_FAILED)
+    for (let i = 0; reply === undefined && i < MAX_RELOADS; i++) reply = await o.calls.load(query())
+    if (reply === undefined) throw new Refusal(LOAD_FAILED)
     return reply
   }
-  function showRecord(reply: unknown): boolean {
-    const record = read(reply)
+  function showRecord(reply: object): boolean {
+    const record = { ...reply } as Loose
     if (o.labels.suffix && !record[k.title]) record[k.title] = String(record.lessoninfo) + o.labels.suffix
     original = String(record[k.content])
     const editable = toEditable(original)
@@ -103,7 +100,7 @@ export function createLessonEditor(o: EditorOptions) {
     richContent: false,
     [o.names.query]: {} as Loose,
     // until the load answers: empty texts, no attachments
-    [o.names.record]: read({}),
+    [o.names.record]: blank(),
 
     /** the title and text under kind-free names, for the view */
     get title(): string {
@@ -166,7 +163,7 @@ export function createLessonEditor(o: EditorOptions) {
     body.nid = state.nid
     body[k.id] = state.nid
     body[`${kind}submit`] = ''
-    let reply: unknown
+    let reply: string
     try {
       reply = await o.calls.publish(body)
     } finally {
@@ -191,7 +188,7 @@ export function createLessonEditor(o: EditorOptions) {
     /** copies the previous record's text to the clipboard; the screen's fields stay as they are */
     getPrevData: endsOnFailure(async () => {
       if (!o.calls.prev) return
-      const text = previousText(kind, await o.calls.prev(query()))
+      const text = await o.calls.prev(query())
       if (text === '') {
         host.ui.toast({ title: o.labels.none ?? '', icon: 'none', duration: 1000 })
         return

@@ -27,12 +27,14 @@ type Q = Record<string, unknown>
 export type EditorLevel = 'course' | 'class'
 
 export interface EditorCalls {
-  load(q: Q): Promise<unknown>
-  publish(body: Fields): Promise<unknown>
+  /** the record as its reader gives it; undefined while the server is still making it */
+  load(q: Q): Promise<object | undefined>
+  /** "ok", or the server's message */
+  publish(body: Fields): Promise<string>
   delImg(aid: string | number): Promise<unknown>
   delVideo(path: string): Promise<unknown>
   /** the previous record's text, for "复制上一次…"; the course level only */
-  prev?(q: Q): Promise<unknown>
+  prev?(q: Q): Promise<string>
 }
 
 export interface EditorOptions {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
+import type { ClassEntry, DayGroup } from '@/core/records'
 import { dateRangeFields, dateRangeOps, shownDays } from '@/components/classList/dateFilter'
 import { createPagedList } from '@/core/pagedList'
 
@@ -12,9 +12,7 @@ export function createGeneralCourseScreen() {
   const host = useHost()
   // a reply to a superseded load (another segment, an earlier show) is dropped by the list
   const classes = createPagedList<DayGroup>({
-    fetch: (): Promise<unknown> =>
-      state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status),
-    read: dayGroups,
+    fetch: () => (state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status)),
     single: true,
     endNotice: null,
   })
