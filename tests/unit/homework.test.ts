@@ -1,29 +1,21 @@
 // The teacher's homework screens through the fake host: the new homework, the class overview
 // and the two supplement screens.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useEventBus } from '@/core/app'
 import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
 import { createAddHomeWorkScreen } from '@/pagesTeacher/addHomeWork/addHomeWork'
 import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
 import { CLASS_HW, CLASS_SY } from '@/components/lessonEditor/options'
-import { createUploadGrid } from '@/components/upload'
-import { createVideoGrid } from '@/components/videoUpload'
-import { startApp } from './kit'
+import { attachmentGrids, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
-let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
   })
-  scope = effectScope()
-})
-afterEach(() => {
-  scope.stop()
 })
 
 const address = (r: FakeRequest) => r.url.slice(BASE.length)
@@ -193,10 +185,7 @@ describe.each([
     },
   }
 
-  function withGrids() {
-    const props = reactive({ nid: '5', title: '', url: '', upType: '', upTypeVal: '' })
-    return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
-  }
+  const withGrids = () => attachmentGrids('5')
 
   it('loads the record, fills the grids with its own attachments and reads absent texts as empty', async () => {
     const grids = withGrids()
