@@ -64,5 +64,12 @@ export function dateRangeOps(range: DateRange, reload: () => Promise<void>) {
       range.checkboxValue = value
       return ranged(range) ? Promise.resolve() : reload()
     },
+    /** the calendar opens on a tap of the range and closes on its own */
+    showCalendar(show: boolean): void {
+      range.timeShow = show
+    },
   }
 }
+
+/** what the range's view binds: its fields and its operations */
+export type DateRangeScreen = DateRange & ReturnType<typeof dateRangeOps>
