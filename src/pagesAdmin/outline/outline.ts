@@ -7,7 +7,7 @@ import { getTime } from '@/core/filters'
 import { endsOnFailure, quietly } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
 import { emptyFilterOptions, type OutlineEntry } from '@/core/records'
-import { canEvaluate, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
+import { canEvaluate, cardActions, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
 
 export const OUTLINE_TABS = ['未结课程', '已结课程'] as const
 
@@ -137,5 +137,6 @@ export function createOutlineScreen() {
     toIssueLine,
     toEvaluate,
     canEvaluate,
+    cardActions,
   })
 }
