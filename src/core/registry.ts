@@ -48,6 +48,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pagesAdmin/issueLine/issueLine', title: '发布大纲' },
   { path: 'pagesAdmin/summary/summary', title: '课后小结' },
   { path: 'pagesAdmin/evaluate_tea/evaluate_tea', title: '评价一下' },
+  { path: 'pagesAdmin/overview_stats/overview_stats', title: '数据概览' },
   { path: 'pagesGeneral/course/course', title: '课程' },
   { path: 'pagesGeneral/courseDetail/courseDetail', title: '课程详情' },
 ]

@@ -10,22 +10,33 @@ export interface Gathering {
   read: number
   /** labels of the parts that failed */
   failed: string[]
+  /** parts left unread on purpose (past the cap of a long list) */
+  skipped: string[]
   running: boolean
   stopped: boolean
 }
 
-export const newGathering = (): Gathering => ({ total: 0, read: 0, failed: [], running: false, stopped: false })
+export const newGathering = (): Gathering => ({
+  total: 0,
+  read: 0,
+  failed: [],
+  skipped: [],
+  running: false,
+  stopped: false,
+})
 
 /** "已读取 12/40 页" while it runs; what is missing once it ended short */
 export function gatheringText(g: Gathering, unit: string): string {
   if (g.running) return `已读取 ${g.read}/${g.total} ${unit}`
-  const missing = g.failed.length ? `，${g.failed.join('、')}读取失败` : ''
+  const missing =
+    (g.failed.length ? `，${g.failed.join('、')}读取失败` : '') +
+    (g.skipped.length ? `，${g.skipped.join('、')}未读取` : '')
   if (g.stopped) return `已停止：读取了 ${g.read}/${g.total} ${unit}${missing}`
-  return g.failed.length ? `已读取 ${g.read - g.failed.length}/${g.total} ${unit}${missing}` : ''
+  return missing ? `已读取 ${g.read - g.failed.length}/${g.total} ${unit}${missing}` : ''
 }
 
 /** the figure is whole: every part was read and none failed */
-export const isWhole = (g: Gathering) => !g.running && !g.stopped && g.failed.length === 0
+export const isWhole = (g: Gathering) => !g.running && !g.stopped && g.failed.length === 0 && g.skipped.length === 0
 
 /**
  * Reads `parts` with at most `concurrency` at a time, handing each reply to `take` in the order they
@@ -60,4 +71,33 @@ export async function gather<P, R>(
   } finally {
     g.running = false
   }
+}
+
+/**
+ * Reads a paged list from `first`, a few pages at a time, until `take` says a page was the last one
+ * needed (an empty page, or one past what the figure needs), `max` pages were read, or a stop.
+ */
+export async function readPages<R>(
+  g: Gathering,
+  fetch: (page: number) => Promise<R>,
+  take: (page: number, reply: R) => 'more' | 'done',
+  opts: { first?: number; max: number; label: (page: number) => string },
+): Promise<void> {
+  let page = opts.first ?? 1
+  let done = false
+  while (!done && !g.stopped && page <= opts.max) {
+    const batch = [page, page + 1, page + 2].filter((p) => p <= opts.max)
+    page += batch.length
+    await gather(
+      g,
+      batch,
+      fetch,
+      (p, reply) => {
+        if (take(p, reply) === 'done') done = true
+      },
+      opts.label,
+    )
+  }
+  // a list cut short by the cap is not whole either
+  if (!done && !g.stopped && page > opts.max) g.skipped.push(`第${opts.max}页以后`)
 }

@@ -6,7 +6,7 @@ import { getSetting } from '@/core/config'
 import { createLoader } from '@/core/loadState'
 import { dataQuery, text, type SubmissionItem } from '@/core/records'
 import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
-import { gather, gatheringText, newGathering } from '@/components/progress/gather'
+import { gatheringText, newGathering, readPages } from '@/components/progress/gather'
 import { progressPoints, type ProgressPoint } from '@/components/progress/reviewSeries'
 import { openSubmission } from '@/components/review/nav'
 
@@ -31,10 +31,8 @@ export function createStudentProgressScreen() {
     get note(): string {
       const g = state.reading
       if (g.running) return `已读取 ${g.read} 页`
-      const failed = g.failed.length ? `，${g.failed.join('、')}读取失败，图中缺少这些页的评价` : ''
-      if (g.stopped) return `已停止：读取了 ${g.read} 页${failed}`
-      if (!state.ended && g.read >= MAX_PAGES) return `已读取最近 ${g.read} 页${failed}`
-      return failed ? gatheringText(g, '页') + '，图中缺少这些页的评价' : ''
+      const missing = gatheringText(g, '页')
+      return missing ? `${missing}，图中缺少这些页的评价` : ''
     },
   })
 
@@ -56,21 +54,17 @@ export function createStudentProgressScreen() {
     if (!first) return
     state.reading.read = 1
     state.reading.total = 1
-    let page = 2
-    while (!state.ended && !state.reading.stopped && page <= MAX_PAGES) {
-      const batch = [page, page + 1, page + 2].filter((p) => p <= MAX_PAGES)
-      page += batch.length
-      await gather(
-        state.reading,
-        batch,
-        (p) => api.get_check(p),
-        (_, reply) => {
-          if (reply.end) state.ended = true
-          else take(reply.items)
-        },
-        (p) => `第${p}页`,
-      )
-    }
+    if (state.ended) return
+    await readPages(
+      state.reading,
+      (p) => api.get_check(p),
+      (_, reply) => {
+        if (reply.end) return ((state.ended = true), 'done')
+        take(reply.items)
+        return 'more'
+      },
+      { first: 2, max: MAX_PAGES, label: (p) => `第${p}页` },
+    )
   }
 
   return Object.assign(state, {
