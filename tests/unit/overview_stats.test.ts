@@ -222,7 +222,7 @@ describe('the screen', () => {
     const screen = createOverviewStatsScreen()
     await screen.reload()
     const held = screen.figures.find((f) => f.key === 'held')!
-    expect(held.missing).toContain('打卡列表第2页读取失败')
+    expect(held.missing).toContain('打卡列表第2页（网络超时）读取失败')
     const summaries = screen.figures.find((f) => f.key === 'summaries')!
     expect(summaries.missing).toBe('')
     expect(screen.running).toBe(false)

@@ -147,9 +147,9 @@ describe('reading many parts', () => {
       (n) => `第${n}页`,
     )
     expect(got.sort()).toEqual([10, 20, 40])
-    expect([g.read, g.total, g.failed]).toEqual([4, 4, ['第3页']])
+    expect([g.read, g.total, g.failed]).toEqual([4, 4, ['第3页（网络超时）']])
     expect(isWhole(g)).toBe(false)
-    expect(gatheringText(g, '页')).toBe('已读取 3/4 页，第3页读取失败')
+    expect(gatheringText(g, '页')).toBe('已读取 3/4 页，第3页（网络超时）读取失败')
   })
 
   it('a stop starts no further part', async () => {
@@ -220,6 +220,6 @@ describe('twelve months of pay', () => {
     const march = h.months.findIndex((m) => m.endsWith('-03'))
     expect(h.income[march]).toBeNull()
     expect(h.income.filter((v) => v === null)).toHaveLength(1)
-    expect(h.note).toContain(`${h.months[march]}读取失败`)
+    expect(h.note).toContain(`${h.months[march]}（网络超时）读取失败`)
   })
 })

@@ -1,14 +1,13 @@
 // Reading many pages or months for one figure: a few at a time, counted as they arrive, stoppable,
 // and every part that failed named, so a figure is never taken as whole when it is not.
-import { Refusal } from '@/core/loadState'
-import { isRequestFailure } from '@/core/request'
+import { failureText } from '@/core/loadState'
 
 export interface Gathering {
   /** parts asked for in all; grows while a paged list goes on */
   total: number
   /** parts answered */
   read: number
-  /** labels of the parts that failed */
+  /** labels of the parts that failed, each with the failure's words */
   failed: string[]
   /** parts left unread on purpose (past the cap of a long list) */
   skipped: string[]
@@ -35,6 +34,9 @@ export function gatheringText(g: Gathering, unit: string): string {
   return missing ? `已读取 ${g.read - g.failed.length}/${g.total} ${unit}${missing}` : ''
 }
 
+/** some part was read: a figure of nothing read is no figure */
+export const readAny = (g: Gathering) => g.read > g.failed.length
+
 /** the figure is whole: every part was read and none failed */
 export const isWhole = (g: Gathering) => !g.running && !g.stopped && g.failed.length === 0 && g.skipped.length === 0
 
@@ -60,8 +62,9 @@ export async function gather<P, R>(
         take(part, await fetch(part))
       } catch (e) {
         // a fault of the code is not a missing page: let it surface
-        if (!isRequestFailure(e) && !(e instanceof Refusal)) throw e
-        g.failed.push(label(part))
+        const why = failureText(e)
+        if (why === null) throw e
+        g.failed.push(`${label(part)}（${why}）`)
       }
       g.read++
     }
@@ -88,6 +91,7 @@ export async function readPages<R>(
   while (!done && !g.stopped && page <= opts.max) {
     const batch = [page, page + 1, page + 2].filter((p) => p <= opts.max)
     page += batch.length
+    const failedBefore = g.failed.length
     await gather(
       g,
       batch,
@@ -97,6 +101,11 @@ export async function readPages<R>(
       },
       opts.label,
     )
+    // a page that failed leaves the list's end unknown: read no further, and say so
+    if (!done && g.failed.length > failedBefore) {
+      g.skipped.push(`${opts.label(page)}及以后`)
+      return
+    }
   }
   // a list cut short by the cap is not whole either
   if (!done && !g.stopped && page > opts.max) g.skipped.push(`第${opts.max}页以后`)

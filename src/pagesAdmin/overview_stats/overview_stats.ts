@@ -19,7 +19,15 @@ import {
 } from '@/core/records'
 import { getTime } from '@/core/filters'
 import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
-import { gather, gatheringText, isWhole, newGathering, readPages, type Gathering } from '@/components/progress/gather'
+import {
+  gather,
+  gatheringText,
+  isWhole,
+  newGathering,
+  readAny,
+  readPages,
+  type Gathering,
+} from '@/components/progress/gather'
 import { zonedDay } from '@/components/progress/reviewSeries'
 import {
   checkinFigures,
@@ -124,6 +132,13 @@ export function createOverviewStatsScreen() {
     },
     get figures(): Figure[] {
       return figuresOf(state)
+    },
+    /** the parts that could not be read, once the reading has ended; empty when none */
+    get failures(): string {
+      if (Object.values(state.reading).some((g) => g.running)) return ''
+      return Object.values(state.reading)
+        .flatMap((g) => g.failed)
+        .join('、')
     },
     /** the teachers' mean ratings as a chart's bars */
     get ratingChart(): { labels: string[]; xs: number[]; values: number[] } {
@@ -348,8 +363,10 @@ export function figuresOf(st: StatsState): Figure[] {
   const rev = reviewFigures(st.data.reviews, p)
   const ratings = ratingFigures(st.data.ratings, p)
   const scheduleSources: Source[] = st.principal ? ['schedule', 'checkins'] : ['classes', 'checkins']
+  // a figure none of whose pages came is no figure: a dash, not a zero
+  const unread = (sources: Source[]) => sources.some((s) => !st.reading[s].running && !readAny(st.reading[s]))
 
-  return [
+  const figures: Figure[] = [
     {
       key: 'held',
       label: '开课',
@@ -405,13 +422,22 @@ export function figuresOf(st: StatsState): Figure[] {
     {
       key: 'ratings',
       label: '老师评分',
-      value: ratings.length ? `${ratings.length} 位老师` : '暂无',
+      value: `${ratings.length} 位老师`,
       detail: ratings.map((t) => `${t.teacher} ${t.mean.toFixed(1)}（${t.ratings}次）`).join('；'),
       how: '指挥评价中本期课程的评分（10 分制）按老师取平均。',
       missing: missingOf(st, ['ratings']),
       open: 'pagesTeacher/admin_Evlist/admin_Evlist',
     },
   ]
+  const sourcesOf: Record<string, Source[]> = {
+    held: scheduleSources,
+    published: [st.principal ? 'schedule' : 'classes'],
+    handin: ['classes'],
+    reviews: ['reviews'],
+    summaries: ['summaries'],
+    ratings: ['ratings'],
+  }
+  return figures.map((f) => (unread(sourcesOf[f.key]!) ? { ...f, value: '—', detail: '' } : f))
 }
 
 export type OverviewStatsScreen = ReturnType<typeof createOverviewStatsScreen>
