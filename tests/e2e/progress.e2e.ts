@@ -63,7 +63,12 @@ test("the principal's week matches the figures counted from the same replies", a
   await homeMenu(page).filter({ hasText: '数据概览' }).click()
   await waitTitle(page, '数据概览')
   const held = topPage(page).getByRole('region', { name: '开课', exact: true })
-  await page.waitForFunction(() => !document.querySelector('.stats__status button'))
+  // every list read: "已读取 n/n 页" with no stop button
+  await page.waitForFunction(() => {
+    const s = document.querySelector('.stats__status')
+    const m = /已读取 (\d+)\/(\d+) 页/.exec(s?.textContent ?? '')
+    return !!m && m[1] === m[2] && Number(m[2]) > 0 && !s!.querySelector('button')
+  })
   const shown = (await held.locator('.figure__value').innerText()).trim()
   await screenshot(page, 'progress-principal-week')
 
