@@ -18,6 +18,8 @@ export interface SubmissionItem {
   hwimage: MediaItem[]
   hwvideo?: MediaItem
   checkcontent: string
+  /** when it was reviewed, where the list says so (no screen shows it); 0 otherwise */
+  checktime: number
   grade: number
   grade1: number
   grade2: number
@@ -46,6 +48,7 @@ export function submissionItem(v: unknown): SubmissionItem {
     mycontent: text(o.mycontent),
     hwimage: mediaList(o.hwimage),
     checkcontent: text(o.checkcontent),
+    checktime: time(o.checktime),
     grade: score(o.grade),
     grade1: score(o.grade1),
     grade2: score(o.grade2),
