@@ -13,7 +13,8 @@ import { dayGroups, homeworkEntries, studentReviews, submissionPage } from '@/co
 import { NOTICES_KEY, useNews } from '@/pages/news/store'
 import { LOGIN_KEY } from '@/core/loginStore'
 import { switchAccount } from '@/core/accounts'
-import { flush, type FakeHost } from '@/host/fake'
+import type { FakeHost } from '@/host/fake'
+import { flushPromises as flush } from '@vue/test-utils'
 import { startApp } from './kit'
 
 // 2026-12-25 10:00 local

@@ -36,5 +36,3 @@ export function createBrowserHost(nav: Navigator): Host {
     notices: createLazyNotices(),
   }
 }
-
-export { wgs84ToGcj02 } from './geo'

@@ -140,5 +140,3 @@ export function createIndexScreen() {
     }),
   })
 }
-
-export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -118,5 +118,3 @@ export function createLoginScreen() {
     }),
   })
 }
-
-export type LoginScreen = ReturnType<typeof createLoginScreen>

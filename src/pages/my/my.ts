@@ -129,5 +129,3 @@ export function createMyScreen() {
     },
   })
 }
-
-export type MyScreen = ReturnType<typeof createMyScreen>

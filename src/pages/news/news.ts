@@ -22,5 +22,3 @@ export function createNewsScreen() {
     canAskNotices: (): boolean => !news.noticesOn && (news.notices === 'default' || news.notices === 'granted'),
   }
 }
-
-export type NewsScreen = ReturnType<typeof createNewsScreen>

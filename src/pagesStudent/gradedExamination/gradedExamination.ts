@@ -99,5 +99,3 @@ export function createGradedExaminationScreen() {
     },
   })
 }
-
-export type GradedExaminationScreen = ReturnType<typeof createGradedExaminationScreen>
