@@ -65,12 +65,17 @@ export class Client {
     file: Buffer,
     name: string,
     fields: Record<string, string | number>,
+    headers: Record<string, string> = {},
   ): Promise<Reply> {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
     form.append(fileField, new Blob([new Uint8Array(file)]), name)
     return read(
-      await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }),
+      await fetch(this.base + rel, {
+        method: 'POST',
+        headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
+        body: form,
+      }),
     )
   }
 

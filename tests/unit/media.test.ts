@@ -9,7 +9,14 @@ import { createVideoGrid } from '@/components/videoUpload'
 import { imageTarget } from '@/host/browser/images'
 import { createBrowserTransport } from '@/host/browser/transport'
 import { registerFile } from '@/host/browser/files'
-import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
+import {
+  cappedFrameRate,
+  CANNOT_COMPRESS,
+  chooseVideo,
+  storableVideo,
+  targetSize,
+  tooLarge,
+} from '@/host/browser/videoPlan'
 import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
@@ -62,49 +69,76 @@ describe('picture scaling rules', () => {
 })
 
 describe('video: the re-encoded file or the original', () => {
+  const mp4 = { originalPlayable: true, originalStorable: true }
+  const hevc = { originalPlayable: false, originalStorable: true }
+  const mkv = { originalPlayable: false, originalStorable: false }
   it.each([
-    [
-      'smaller re-encoding wins',
-      { originalSize: 80 * MB, originalPlayable: true, compressedSize: 9 * MB },
-      'compressed',
-    ],
+    ['smaller re-encoding wins', { originalSize: 80 * MB, ...mp4, compressedSize: 9 * MB }, 'compressed'],
     [
       'a larger re-encoding loses to a playable original',
-      { originalSize: 3 * MB, originalPlayable: true, compressedSize: 4 * MB },
+      { originalSize: 3 * MB, ...mp4, compressedSize: 4 * MB },
       'original',
     ],
     [
       'an original phones cannot play is re-encoded even if larger',
-      { originalSize: 3 * MB, originalPlayable: false, compressedSize: 4 * MB },
+      { originalSize: 3 * MB, ...hevc, compressedSize: 4 * MB },
       'compressed',
     ],
+    ['no encoder: an H.264 MP4 within the limit goes as picked', { originalSize: 50 * MB, ...mp4 }, 'as-picked'],
     [
-      'no encoder: a playable original within the limit goes as picked',
-      { originalSize: 50 * MB, originalPlayable: true },
-      'original',
+      'no encoder: an HEVC MP4 within the limit goes as picked, as the server stores it',
+      { originalSize: 5 * MB, ...hevc },
+      'as-picked',
     ],
     [
-      'no encoder: an original phones cannot play is refused',
-      { originalSize: 5 * MB, originalPlayable: false },
+      'no encoder: a file the server would not store is refused',
+      { originalSize: 5 * MB, ...mkv },
       { refuse: CANNOT_COMPRESS },
     ],
     [
-      'no encoder: a playable original over the limit is refused',
-      { originalSize: 120 * MB, originalPlayable: true },
+      'no encoder: an original over the limit is refused',
+      { originalSize: 120 * MB, ...hevc },
       { refuse: tooLarge(100 * MB) },
     ],
     [
       'the limit holds for the file sent, not the one picked',
-      { originalSize: 300 * MB, originalPlayable: true, compressedSize: 70 * MB },
+      { originalSize: 300 * MB, ...mp4, compressedSize: 70 * MB },
       'compressed',
     ],
     [
+      'a re-encoding over the limit gives way to an original within it',
+      { originalSize: 90 * MB, ...hevc, compressedSize: 101 * MB },
+      'as-picked',
+    ],
+    [
       'a re-encoding still over the limit is refused',
-      { originalSize: 900 * MB, originalPlayable: false, compressedSize: 101 * MB },
+      { originalSize: 900 * MB, ...hevc, compressedSize: 101 * MB },
       { refuse: tooLarge(100 * MB) },
     ],
   ])('%s', (_name, c, choice) => {
     expect(chooseVideo({ maxSize: 100 * MB, ...c })).toEqual(choice)
+  })
+
+  it.each([
+    ['an MP4', '\x00\x00\x00\x18ftypmp42', true],
+    ['a QuickTime clip', '\x00\x00\x00\x14ftypqt  ', true],
+    ['a WebM clip', '\x1a\x45\xdf\xa3', true],
+    ['a HEIC photo', '\x00\x00\x00\x18ftypheic', false],
+    ['an AVI file', 'RIFF\x00\x00\x00\x00AVI ', false],
+  ])('the server stores %s as a video: %s', (_name, head, storable) => {
+    const bytes = Uint8Array.from(head, (c) => c.charCodeAt(0))
+    expect(storableVideo(bytes)).toBe(storable)
+  })
+
+  it.each([
+    [60, 30],
+    [59.94, 30],
+    [30, undefined],
+    [29.97, undefined],
+    [24, undefined],
+    [undefined, undefined],
+  ])('a clip at %s fps is re-encoded at %s', (rate, capped) => {
+    expect(cappedFrameRate(rate)).toBe(capped)
   })
 
   it('keeps the aspect with even sides, never scaling up', () => {

@@ -1,6 +1,6 @@
-// Re-encodes a picked video with WebCodecs: H.264 in MP4, long side at most 1280 px, about
-// 2 Mbit/s; the sound copied when it is AAC, else AAC where the browser encodes it, else Opus.
-// Runs in a worker where there is one (see videoCompress.worker.ts), on the page otherwise.
+// Re-encodes a picked video with WebCodecs: H.264 in MP4, long side at most 1280 px, at most
+// 30 fps, about 2 Mbit/s; the sound copied when it is AAC, else AAC where the browser encodes it,
+// else Opus. Runs in a worker only (videoCompress.worker.ts), so the encoder is built once.
 import {
   BlobSource,
   BufferTarget,
@@ -17,25 +17,24 @@ import {
   WEBM,
   type ConversionAudioOptions,
 } from 'mediabunny'
-import { chooseVideo, targetSize, tooLong, UNREADABLE, VIDEO_BITRATE } from './videoPlan'
+import {
+  cappedFrameRate,
+  chooseVideo,
+  notReencoded,
+  storableVideo,
+  targetSize,
+  tooLong,
+  VIDEO_BITRATE,
+  type CompressJob,
+  type CompressOutcome,
+} from './videoPlan'
 
 // what phones record and share: MP4, QuickTime, WebM and Matroska; other readers would only add weight
 const FORMATS = [MP4, QTFF, WEBM, MATROSKA]
 
-export type CompressOutcome =
-  { kind: 'original' } | { kind: 'compressed'; data: ArrayBuffer } | { kind: 'refused'; message: string }
+export type { CompressOutcome } from './videoPlan'
 
-export interface CompressJob {
-  file: Blob
-  maxDuration: number
-  maxSize: number
-}
-
-export interface Cancellable {
-  /** set by the caller; the running conversion stops at its next step */
-  cancelled: boolean
-  conversion?: { cancel(): Promise<void> }
-}
+export type { CompressJob } from './videoPlan'
 
 async function audioPlan(codec: string | null): Promise<ConversionAudioOptions | undefined> {
   // the AAC the phone recorded is kept as it is
@@ -47,11 +46,7 @@ async function audioPlan(codec: string | null): Promise<ConversionAudioOptions |
   return undefined
 }
 
-export async function compress(
-  job: CompressJob,
-  onProgress: (done: number) => void,
-  run: Cancellable = { cancelled: false },
-): Promise<CompressOutcome> {
+export async function compress(job: CompressJob, onProgress: (done: number) => void): Promise<CompressOutcome> {
   const input = new Input({ source: new BlobSource(job.file), formats: FORMATS })
   try {
     let format
@@ -60,18 +55,17 @@ export async function compress(
       format = await input.getFormat()
       video = await input.getPrimaryVideoTrack()
     } catch {
-      return { kind: 'refused', message: UNREADABLE }
+      // a file this reader does not know may still be one the server stores
+      return notReencoded(job.file, job.maxSize, true)
     }
-    if (!video) return { kind: 'refused', message: UNREADABLE }
+    if (!video) return notReencoded(job.file, job.maxSize, true)
     const duration = await input.computeDuration().catch(() => undefined)
     if (job.maxDuration > 0 && duration !== undefined && duration > job.maxDuration)
       return { kind: 'refused', message: tooLong(job.maxDuration) }
 
     const originalPlayable = format === MP4 && video.codec === 'avc'
-    const sendAsPicked = (): CompressOutcome => {
-      const use = chooseVideo({ originalSize: job.file.size, originalPlayable, maxSize: job.maxSize })
-      return typeof use === 'string' ? { kind: 'original' } : { kind: 'refused', message: use.refuse }
-    }
+    const originalStorable = storableVideo(new Uint8Array(await job.file.slice(0, 16).arrayBuffer()))
+    const sendAsPicked = () => notReencoded(job.file, job.maxSize)
 
     const size = targetSize(video.displayWidth, video.displayHeight)
     const quality = new Quality({ bitrate: VIDEO_BITRATE })
@@ -86,24 +80,24 @@ export async function compress(
     // a hand-in without its sound is no hand-in: rather send as picked, or refuse
     if (audioTrack && !audio) return sendAsPicked()
 
+    const stats = await video.computePacketStats(120).catch(() => undefined)
+    const frameRate = cappedFrameRate(stats?.averagePacketRate)
+
     const target = new BufferTarget()
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target })
     const conversion = await Conversion.init({
       input,
       output,
       tracks: 'primary',
-      video: { codec: 'avc', ...size, fit: 'fill', quality, forceTranscode: true },
+      video: { codec: 'avc', ...size, fit: 'fill', quality, forceTranscode: true, frameRate },
       audio: audio ?? { discard: true },
       showWarnings: false,
     })
     if (!conversion.isValid) return sendAsPicked()
-    if (run.cancelled) return { kind: 'refused', message: 'cancelled' }
-    run.conversion = conversion
     conversion.onProgress = (p) => onProgress(Math.max(0, Math.min(1, p)))
     try {
       await conversion.execute()
-    } catch (e) {
-      if (run.cancelled) throw e
+    } catch {
       // an encoder that gives up half-way leaves the file as picked
       return sendAsPicked()
     }
@@ -112,11 +106,12 @@ export async function compress(
     const use = chooseVideo({
       originalSize: job.file.size,
       originalPlayable,
+      originalStorable,
       compressedSize: data.byteLength,
       maxSize: job.maxSize,
     })
     if (typeof use !== 'string') return { kind: 'refused', message: use.refuse }
-    return use === 'original' ? { kind: 'original' } : { kind: 'compressed', data }
+    return use === 'compressed' ? { kind: 'compressed', data } : { kind: use }
   } finally {
     input.dispose()
   }

@@ -1,6 +1,6 @@
 // The video re-encoding off the page's thread. One job per worker; the page ends the worker to cancel.
-import { compress, type CompressJob, type CompressOutcome } from './videoCompress'
-import { UNREADABLE } from './videoPlan'
+import { compress } from './videoCompress'
+import { UNREADABLE, type CompressJob, type CompressOutcome } from './videoPlan'
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CompressJob>) => void) | null
