@@ -138,7 +138,7 @@ export function markUploading(entry: UploadEntry): void {
 }
 
 /** what an upload shows while it runs: the share sent and, on a slow line, the time to go */
-export function progressShown(show: { status?: UploadStatus; message?: string }) {
+export function progressShown(show: { status?: UploadStatus | ''; message?: string }) {
   const timers = useHost().timers
   const start = timers.now()
   return (sent: number, bytes?: { loaded: number; total: number }) => {

@@ -3,7 +3,6 @@
 // else Opus. Runs in a worker only (videoCompress.worker.ts), so the encoder is built once.
 import {
   BlobSource,
-  BufferTarget,
   canEncodeAudio,
   canEncodeVideo,
   Conversion,
@@ -14,6 +13,9 @@ import {
   Output,
   QTFF,
   Quality,
+  registerVideoSampleTransformer,
+  StreamTarget,
+  VideoSample,
   WEBM,
   type ConversionAudioOptions,
 } from 'mediabunny'
@@ -28,6 +30,30 @@ import {
   type CompressJob,
   type CompressOutcome,
 } from './videoPlan'
+import { createFrameScaler } from './videoScale'
+
+// Plain downscaling (no turn, flip or crop) of frames in YUV goes through the scaler of
+// videoScale.ts, which keeps the page's memory flat; anything else falls to the library's canvas.
+const scaler = createFrameScaler()
+registerVideoSampleTransformer(async (sample, d) => {
+  const whole =
+    d.crop.left === 0 && d.crop.top === 0 && d.crop.width === sample.codedWidth && d.crop.height === sample.codedHeight
+  if (d.rotation !== 0 || d.flip || d.fit !== 'fill' || !whole) return null
+  const frame = sample.toVideoFrame()
+  try {
+    const scaled = await scaler.scale(frame, d.width, d.height)
+    if (!scaled) return null
+    return new VideoSample(scaled, {
+      timestamp: sample.timestamp,
+      duration: sample.duration,
+      rotation: 0,
+      flip: false,
+      encodeOptions: sample.encodeOptions,
+    })
+  } finally {
+    frame.close()
+  }
+})
 
 // what phones record and share: MP4, QuickTime, WebM and Matroska; other readers would only add weight
 const FORMATS = [MP4, QTFF, WEBM, MATROSKA]
@@ -44,6 +70,34 @@ async function audioPlan(codec: string | null): Promise<ConversionAudioOptions |
   if (codec === 'opus') return { codec: 'opus' }
   if (await canEncodeAudio('opus')) return { codec: 'opus', forceTranscode: true }
   return undefined
+}
+
+const PART_BYTES = 1024 * 1024
+
+/**
+ * Where the re-encoded file is written: each part becomes a Blob at once, which the browser keeps
+ * outside the page's memory. Only the first part stays at hand, as the muxer writes the size of
+ * the media box into it at the end; a write anywhere else before the end is refused.
+ */
+function blobSink() {
+  let head: Uint8Array | null = null
+  const parts: Blob[] = []
+  let end = 0
+  let broken = false
+  const writable = new WritableStream<{ type: 'write'; data: Uint8Array; position: number }>({
+    write({ data, position }) {
+      if (position === end) {
+        if (!head) head = data.slice()
+        else parts.push(new Blob([data.slice()]))
+        end += data.length
+      } else if (head && position + data.length <= head.length) head.set(data, position)
+      else broken = true
+    },
+  })
+  return {
+    writable,
+    blob: () => (head && !broken ? new Blob([head as BlobPart, ...parts], { type: 'video/mp4' }) : null),
+  }
 }
 
 export async function compress(job: CompressJob, onProgress: (done: number) => void): Promise<CompressOutcome> {
@@ -83,8 +137,12 @@ export async function compress(job: CompressJob, onProgress: (done: number) => v
     const stats = await video.computePacketStats(120).catch(() => undefined)
     const frameRate = cappedFrameRate(stats?.averagePacketRate)
 
-    const target = new BufferTarget()
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target })
+    const sink = blobSink()
+    // the index goes at the end, so each part is written once and leaves the worker as it is made
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: false }),
+      target: new StreamTarget(sink.writable, { chunked: true, chunkSize: PART_BYTES }),
+    })
     const conversion = await Conversion.init({
       input,
       output,
@@ -101,13 +159,13 @@ export async function compress(job: CompressJob, onProgress: (done: number) => v
       // an encoder that gives up half-way leaves the file as picked
       return sendAsPicked()
     }
-    const data = target.buffer
+    const data = sink.blob()
     if (!data) return sendAsPicked()
     const use = chooseVideo({
       originalSize: job.file.size,
       originalPlayable,
       originalStorable,
-      compressedSize: data.byteLength,
+      compressedSize: data.size,
       maxSize: job.maxSize,
     })
     if (typeof use !== 'string') return { kind: 'refused', message: use.refuse }

@@ -14,5 +14,6 @@ scope.onmessage = async (e) => {
   } catch {
     outcome = { kind: 'refused', message: UNREADABLE }
   }
-  scope.postMessage({ outcome }, outcome.kind === 'compressed' ? [outcome.data] : [])
+  // a Blob goes over as a handle: the bytes are not copied
+  scope.postMessage({ outcome })
 }

@@ -87,7 +87,7 @@ export interface CompressJob {
 export type CompressOutcome =
   | { kind: 'original' }
   | { kind: 'as-picked' }
-  | { kind: 'compressed'; data: ArrayBuffer }
+  | { kind: 'compressed'; data: Blob }
   | { kind: 'refused'; message: string }
 
 /** a file that is not re-encoded: sent as picked where the server stores it, else refused */
