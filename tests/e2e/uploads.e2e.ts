@@ -128,16 +128,19 @@ test('a transparent picture over the scaling size keeps its transparent corner',
 
 test('a HEIC photo is refused with what to pick instead, before any request', async (t) => {
   const page = await newPage(t)
-  const { form } = await openForm(page, 'student5')
+  const { form, record } = await openForm(page, 'student5')
   const uploads: string[] = []
   page.on('request', (r) => {
     if (/upimg2=1/.test(r.url())) uploads.push(r.url())
   })
+  // the hand-in's own pictures are in the grid first
+  const shown = ((await school(page, record)) as HandIn).infoimage?.length ?? 0
+  await doneImages(page, shown)
   const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(4000, 7)])
   await pick(page, imageCell(form), { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic })
   await page.getByText(/HEIC格式的照片.*请选择JPG或PNG/).waitFor()
   await imageCell(form).waitFor()
-  assert.equal(await form.locator('.img-grid .van-uploader__preview').count(), 0)
+  assert.equal(await form.locator('.img-grid .van-uploader__preview').count(), shown)
   assert.deepEqual(uploads, [])
 })
 
