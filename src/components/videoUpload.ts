@@ -65,7 +65,8 @@ export function createVideoGrid(props: GridProps) {
     async afterRead(file: PickedFile): Promise<void> {
       if (file.refused) return sayRefused([file])
       if (grid.fileList1.length > 0 || removing.count > 0) return
-      const entry = reactive({ ...pendingEntry(file), message: compressingText(0) }) as UploadEntry
+      // no still of the picked clip while it is compressed: a second decoder in the page would cost memory
+      const entry = reactive({ ...pendingEntry(file), message: compressingText(0), compressing: true }) as UploadEntry
       grid.fileList1.push(entry)
       const ctl = new AbortController()
       compressing.set(toRaw(entry), ctl)
@@ -94,6 +95,8 @@ export function createVideoGrid(props: GridProps) {
       // the picked file is not needed once the one to send is made
       if (sent.path !== file.path) host.pickers.release(file.path)
       if (ctl.signal.aborted) return host.pickers.release(sent.path)
+      entry.compressing = false
+      entry.url = sent.path
       fileOf.set(toRaw(entry), sent)
       keyOf.set(toRaw(entry), newUploadKey())
       if (sent.asPicked) entry.asPicked = true

@@ -54,6 +54,8 @@ function videoDuration(file: File): Promise<number | undefined> {
     const done = (d: number | undefined) => {
       clearTimeout(timer)
       video.removeAttribute('src')
+      // ends the element's player now, not at the next collection
+      video.load()
       URL.revokeObjectURL(url)
       resolve(d !== undefined && Number.isFinite(d) ? d : undefined)
     }
