@@ -230,7 +230,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = process.env.PORT ?? '8131'
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: port, DATA_DIR: dataDir, APP_DIR: process.env.APP_DIR ?? join(root, 'dist'), LOG: '0' },
+    env: {
+      ...process.env,
+      PORT: port,
+      DATA_DIR: dataDir,
+      APP_DIR: process.env.APP_DIR ?? join(root, 'dist'),
+      LOG: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   process.on('exit', () => child.kill())
