@@ -2,7 +2,7 @@
 // An upload sent again with the same Idempotency-Key (its reply was lost) stores nothing new and
 // gets the first reply; without the header every upload stores, as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sampleVideo } from '../media/samples.js'
+import { makeJpeg, sampleVideo } from '../media/samples.js'
 import { as, boot, Client, groups, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
@@ -89,5 +89,19 @@ describe('Idempotency-Key on uploads', () => {
 
   it('refuses a malformed key', async () => {
     expect((await image(student, 'x'.repeat(300))).status).toBe(400)
+  })
+
+  it('answers a repeated end check-in with its first answer', async () => {
+    const t = await as(srv.base, 'teacher2', 'teacher')
+    const first = (await t.get('?go=user_teacher&act=timetable_check')).json
+    const addr = `?go=user_teacher&act=timetable_check&tid=${first.tid}`
+    const at = { tid: first.tid, longitude: '120.155', latitude: '30.274', checksubmit: '' }
+    expect((await t.post(addr, at)).text).toBe('ok')
+    const end = (key?: string) =>
+      t.upload(addr + '&showjson=1', 'check_img', makeJpeg(32, 24), 'p.jpg', at, key ? { 'Idempotency-Key': key } : {})
+    expect((await end('end-1')).text).toBe('ok')
+    expect((await end('end-1')).text).toBe('ok')
+    // without the key a second end is refused, as before
+    expect((await end()).text).toBe('打卡已结束')
   })
 })
