@@ -152,5 +152,3 @@ export function createUploadGrid(props: GridProps) {
 
   return grid
 }
-
-export type UploadGrid = ReturnType<typeof createUploadGrid>

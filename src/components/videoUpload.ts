@@ -192,5 +192,3 @@ export function createVideoGrid(props: GridProps) {
 
   return grid
 }
-
-export type VideoGrid = ReturnType<typeof createVideoGrid>

@@ -69,6 +69,8 @@ export interface UploadEntry {
 export const UPLOADING = '上传中'
 export const UPLOAD_FAILED = '上传失败'
 export const NETWORK_FAILED = '网络异常'
+/** shown beside a video that this device could not re-encode */
+export const AS_PICKED = '此视频将按原样上传'
 /** the server's image limit (its MAX_IMAGE_BYTES); a larger picture is not sent at all */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const IMAGE_TOO_LARGE = `图片过大，最大${MAX_IMAGE_BYTES / (1024 * 1024)}MB`

@@ -21,8 +21,6 @@ export const tooLong = (maxDuration: number) => `视频过长，请选择${lengt
 export const tooLarge = (maxSize: number) => `视频过大，请选择${sizeText(maxSize)}以内的视频`
 export const CANNOT_COMPRESS = '本机无法处理此格式的视频，请选择MP4或MOV格式的视频'
 export const UNREADABLE = '无法读取此视频，请换一个视频'
-/** shown beside a video that this device could not re-encode */
-export const AS_PICKED = '此视频将按原样上传'
 
 /**
  * Whether the server stores a file with these first bytes as a video: an ISO media file (MP4,
@@ -65,7 +63,7 @@ export interface VideoChoice {
 /**
  * Which file is sent: the re-encoded one, the original because it is as small and plays
  * everywhere, or the original as picked because this device could not re-encode it (shown with
- * AS_PICKED). Otherwise the message that refuses the video: only what the server would refuse.
+ * "此视频将按原样上传"). Otherwise the message that refuses the video: only what the server would refuse.
  */
 export function chooseVideo(c: VideoChoice): 'original' | 'compressed' | 'as-picked' | { refuse: string } {
   const originalFits = c.originalStorable && c.originalSize <= c.maxSize

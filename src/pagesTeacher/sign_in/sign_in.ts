@@ -223,5 +223,3 @@ export function createSignInScreen() {
     },
   })
 }
-
-export type SignInScreen = ReturnType<typeof createSignInScreen>
