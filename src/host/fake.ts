@@ -29,6 +29,7 @@ import {
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
+import { createFakeLocalDb, createFakeSound, type FakeLocalDb, type FakeSound } from './fakePractice'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -111,6 +112,8 @@ export interface FakeHost extends Host {
   nav: FakeNavigator
   network: FakeNetwork
   sharing: FakeSharing
+  sound: FakeSound
+  localDb: FakeLocalDb
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -539,6 +542,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     network: createFakeNetwork(),
     sharing: createFakeSharing(),
+    sound: createFakeSound(),
+    localDb: createFakeLocalDb(),
   }
 
   function upload(i: number): FakeUpload {

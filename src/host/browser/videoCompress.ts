@@ -18,6 +18,7 @@ import {
   type ConversionAudioOptions,
 } from 'mediabunny'
 import { chooseVideo, targetSize, tooLong, UNREADABLE, VIDEO_BITRATE } from './videoPlan'
+import { soundOnly } from './soundOnly'
 
 // what phones record and share: MP4, QuickTime, WebM and Matroska; other readers would only add weight
 const FORMATS = [MP4, QTFF, WEBM, MATROSKA]
@@ -62,7 +63,7 @@ export async function compress(
     } catch {
       return { kind: 'refused', message: UNREADABLE }
     }
-    if (!video) return { kind: 'refused', message: UNREADABLE }
+    if (!video) return await soundOnly(input, job, onProgress, run)
     const duration = await input.computeDuration().catch(() => undefined)
     if (job.maxDuration > 0 && duration !== undefined && duration > job.maxDuration)
       return { kind: 'refused', message: tooLong(job.maxDuration) }
