@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { multiplyClassList } from './lists'
+import { practiceRows } from './practice'
 
 const root = resolve(import.meta.dirname, '..')
 const REF_DIR = join(tmpdir(), 'lanzhi-bench-reference')
@@ -448,6 +449,7 @@ try {
     })
   }
 
+  if (!LOAD_ONLY) rows.push(...(await practiceRows()))
   if (!LOAD_ONLY) {
     const srv = await serverRows(app.url)
     rows.push({

@@ -35,8 +35,9 @@ export function createFakeSound(): FakeSound {
     click(time, accent) {
       clock.clicks.push({ time, accent })
     },
-    silence() {
+    silence(from = clock.currentTime) {
       clock.silenced++
+      clock.clicks = clock.clicks.filter((c) => c.time < from)
     },
   }
   const sound: FakeSound = {

@@ -237,8 +237,8 @@ export interface AudioClock {
   readonly currentTime: number
   /** a short click at `time` s on the timeline; the accented one sounds higher and louder */
   click(time: number, accent: boolean): void
-  /** drops the clicks queued and not yet sounding */
-  silence(): void
+  /** drops the queued clicks that start at `from` s or later; without it, those not yet sounding */
+  silence(from?: number): void
 }
 
 /** a recording under way (microphone, and the camera when asked) */

@@ -36,49 +36,68 @@ describe('metronome scheduler', () => {
     return { host, clock, m }
   }
 
-  it('places every click on its beat of the audio timeline however late the loop runs', async () => {
+  it('places every click on its beat of the audio timeline, ahead of its time, however late the loop runs', async () => {
     const { clock, m } = running(208)
     clock.currentTime = 10
+    let late = 0
+    const click = clock.click
+    clock.click = (t, accent) => {
+      late = Math.max(late, clock.currentTime - t)
+      click(t, accent)
+    }
     await m.start()
     const first = clock.clicks[0].time
     // a busy page: the loop runs every 5 to 300 ms
     let seed = 1
-    while (clock.currentTime < 10 + 60) {
+    while (clock.currentTime < 10 + 61) {
       seed = (seed * 16807) % 2147483647
       clock.currentTime += 0.005 + (seed / 2147483647) * 0.295
       m.tick()
     }
     m.stop()
     const times = clock.clicks.map((c) => c.time)
-    expect(times.length).toBeGreaterThan(208)
+    expect(times.length).toBeGreaterThanOrEqual(208)
     times.forEach((t, n) => expect(Math.abs(t - (first + (n * 60) / 208))).toBeLessThan(1e-9))
-    // never a click queued in the past
+    expect(late).toBeLessThanOrEqual(0)
     expect(first).toBeGreaterThan(10)
     expect(clock.clicks.filter((c) => c.accent).length).toBe(Math.ceil(times.length / 4))
-    expect(clock.silenced).toBe(1)
+    // stopping takes back the clicks queued ahead
+    expect(times.at(-1)).toBeLessThanOrEqual(clock.currentTime)
   })
 
-  it('changes tempo and meter from the next beat on, with the bar starting over', async () => {
+  it('leaves out a click whose time passed while the loop stalled, rather than sound it late', async () => {
+    const { clock, m } = running(60)
+    await m.start()
+    clock.currentTime = 3.2
+    m.tick()
+    expect(clock.clicks.map((c) => c.time)).toEqual([0.05, 4.05, 5.05])
+  })
+
+  it('takes back the clicks not yet sounding when tempo or meter change, the bar starting over', async () => {
     const { clock, m } = running(120)
     await m.start()
     clock.currentTime = 1
     m.tick()
-    const before = clock.clicks.length
-    const last = clock.clicks[before - 1].time
     m.setBpm(60)
     m.setMeter('3/4')
-    clock.currentTime = 5
-    m.tick()
-    const after = clock.clicks.slice(before)
-    expect(after[0].time).toBeCloseTo(last + 0.5, 9)
-    expect(after[1].time - after[0].time).toBeCloseTo(1, 9)
-    expect(after.map((c) => c.accent).slice(0, 4)).toEqual([true, false, false, true])
+    for (let t = 1.1; t < 5; t += 0.1) {
+      clock.currentTime = t
+      m.tick()
+    }
+    const after = clock.clicks.filter((c) => c.time > 1)
+    expect(after.map((c) => c.time)).toEqual(
+      [1.05, 2.05, 3.05, 4.05, 5.05, 6.05, 7.05, 8.05, 9.05, 10.05, 11.05, 12.05].slice(0, after.length),
+    )
+    expect(after.map((c) => c.accent).slice(0, 5)).toEqual([true, false, false, true, false])
   })
 
   it('shows the beat sounding now and follows tapped tempo within its range', async () => {
     const { clock, m } = running(60)
     await m.start()
     expect(m.beat).toBe(-1)
+    clock.currentTime = 0.6
+    m.tick()
+    expect(m.beat).toBe(0)
     clock.currentTime = 1.06
     m.tick()
     expect(m.beat).toBe(1)

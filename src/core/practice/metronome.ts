@@ -11,10 +11,16 @@ export type Meter = (typeof METERS)[number]
 
 /** how often the loop runs, ms */
 export const LOOP_MS = 25
-/** how far ahead of the clock clicks are queued, s */
-export const AHEAD_S = 0.1
+/**
+ * how far ahead of the clock clicks are queued, s: longer than a busy page's longest task, so no
+ * click is queued after its time. A change of tempo or meter takes back the clicks not yet sounding,
+ * so it is heard at once all the same.
+ */
+export const AHEAD_S = 0.5
 /** the longest look-ahead, s, used after the loop was late (a page in the background runs it seldom) */
-const MAX_AHEAD_S = 1.5
+const MAX_AHEAD_S = 2.5
+/** a click whose time has passed by more than this when it is queued is left out: late is worse than none */
+const LATE_S = 0.005
 /** the first click waits this long after start, s, so it is not already late */
 const START_DELAY_S = 0.05
 /** taps further apart than this start a new tempo, ms */
@@ -46,7 +52,7 @@ export function createMetronome(opts: { timers: Timers; open: () => Promise<Audi
   let anchorTime = 0
   let anchorBeat = 0
   let nextBeat = 0
-  let lastTick = 0
+  let lastTick: number | undefined
   let ahead = AHEAD_S
   // queued clicks not yet sounding, for the visible beat
   const queued: { time: number; beat: number }[] = []
@@ -55,30 +61,41 @@ export function createMetronome(opts: { timers: Timers; open: () => Promise<Audi
   const m = reactive({ bpm: 90, meter: '4/4' as Meter, running: false, beat: -1 })
 
   const beatTime = (n: number) => anchorTime + ((n - anchorBeat) * 60) / m.bpm
-  // the tempo or meter changes from the next beat not yet queued on
+  // the tempo or meter changes from the next beat not yet sounding on: the clicks queued after it go
   function reanchor() {
-    if (!m.running) return
-    anchorTime = beatTime(nextBeat)
+    if (!m.running || !clock) return
+    const now = clock.currentTime
+    const waiting = queued.findIndex((q) => q.time > now)
+    if (waiting >= 0) {
+      const first = queued[waiting]
+      clock.silence(first.time)
+      nextBeat -= queued.length - waiting
+      queued.length = waiting
+      anchorTime = first.time
+    } else anchorTime = beatTime(nextBeat)
     anchorBeat = nextBeat
   }
 
   function setBpm(bpm: number): void {
     reanchor()
     m.bpm = clampBpm(bpm)
+    tick()
   }
 
   function tick(): void {
     if (!clock || !m.running) return
     const now = clock.currentTime
     // a late loop (throttled, busy) queues further ahead next time, up to MAX_AHEAD_S
-    const gap = lastTick ? now - lastTick : 0
+    const gap = lastTick === undefined ? 0 : now - lastTick
     lastTick = now
     ahead = Math.min(MAX_AHEAD_S, Math.max(AHEAD_S, gap * 2))
     const bar = beatsPerBar(m.meter)
     for (let t = beatTime(nextBeat); t < now + ahead; t = beatTime(nextBeat)) {
       const inBar = nextBeat % bar
-      clock.click(t, inBar === 0)
-      queued.push({ time: t, beat: inBar })
+      if (t >= now - LATE_S) {
+        clock.click(t, inBar === 0)
+        queued.push({ time: t, beat: inBar })
+      }
       nextBeat++
     }
     while (queued.length > 0 && queued[0].time <= now) m.beat = queued.shift()!.beat
@@ -91,7 +108,7 @@ export function createMetronome(opts: { timers: Timers; open: () => Promise<Audi
       anchorTime = clock.currentTime + START_DELAY_S
       anchorBeat = 0
       nextBeat = 0
-      lastTick = 0
+      lastTick = undefined
       queued.length = 0
       m.running = true
       tick()
@@ -112,6 +129,7 @@ export function createMetronome(opts: { timers: Timers; open: () => Promise<Audi
       reanchor()
       anchorBeat = nextBeat = 0
       m.meter = meter
+      tick()
     },
     tap(now: number): void {
       if (taps.length > 0 && now - taps[taps.length - 1] > TAP_RESET_MS) taps = []

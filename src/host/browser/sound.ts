@@ -13,7 +13,7 @@ function audio(): AudioContext {
 export async function openClock(): Promise<AudioClock> {
   const ctx = audio()
   await ctx.resume()
-  let queued: OscillatorNode[] = []
+  let queued: { osc: OscillatorNode; time: number }[] = []
   return {
     get currentTime() {
       return ctx.currentTime
@@ -28,15 +28,15 @@ export async function openClock(): Promise<AudioClock> {
       osc.connect(gain).connect(ctx.destination)
       osc.start(time)
       osc.stop(time + 0.06)
-      queued.push(osc)
+      queued.push({ osc, time })
       osc.onended = () => {
-        queued = queued.filter((o) => o !== osc)
+        queued = queued.filter((q) => q.osc !== osc)
         gain.disconnect()
       }
     },
-    silence() {
-      for (const o of queued) o.stop()
-      queued = []
+    silence(from = ctx.currentTime) {
+      for (const q of queued) if (q.time >= from) q.osc.stop()
+      queued = queued.filter((q) => q.time < from)
     },
   }
 }
