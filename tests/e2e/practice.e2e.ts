@@ -93,6 +93,12 @@ test('a practice recorded as sound is handed in as an MP4 with a sound track of 
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
 
+  // without picture, the player shows a still with the name instead of a black box
+  await topPage(page).getByRole('tab', { name: '我的提交' }).click()
+  await page.waitForFunction(() =>
+    (document.querySelector('#video_info') as HTMLVideoElement | null)?.poster.startsWith('data:image/svg+xml'),
+  )
+
   const hw = (await school(page, record)) as { infovideo?: { Urls: string } | { Urls: string }[] }
   const video = Array.isArray(hw.infovideo) ? hw.infovideo[0] : hw.infovideo
   assert.ok(video && video.Urls.endsWith('.mp4'), `stored as MP4: ${video?.Urls}`)

@@ -20,6 +20,7 @@ import { withLine } from '@/pagesStudent/do_homework/practiceLinks'
 import { createRecorder, GRID_FULL, MIC_REFUSED } from '@/pagesStudent/do_homework/recordPractice'
 import { createTunerPanel } from '@/pagesStudent/practice/tunerPanel'
 import { useEventBus } from '@/core/app'
+import { soundStill } from '@/components/media/soundStill'
 import { flush } from '@/host/fake'
 import { startApp } from './kit'
 
@@ -306,5 +307,14 @@ describe('the hand-in’s practice pieces', () => {
     await flush()
     expect(offered).toEqual(['blob:recording'])
     expect([rec.show, host.sound.recordings[0].stopped]).toEqual([false, true])
+  })
+})
+
+describe('the still of a recording without picture', () => {
+  it('names the course, escaped and cut to fit', () => {
+    const svg = (caption: string) => decodeURIComponent(soundStill(caption).split(',')[1])
+    expect(svg('钢琴 <一级> & "音阶"')).toContain('钢琴 &lt;一级&gt; &amp; &quot;音阶&quot;')
+    expect(svg('')).toContain('>练琴录音<')
+    expect(svg('一二三四五六七八九十一二三四五六七')).toContain('>一二三四五六七八九十一二三四五…<')
   })
 })
