@@ -16,6 +16,15 @@ interface ListEntry {
 const school = (page: Page, address: string) =>
   page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
 
+/** the bytes of a stored upload, fetched as the signed-in page would */
+async function stored(page: Page, path: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(
+    async (u) => Array.from(new Uint8Array(await (await fetch('/school/' + u)).arrayBuffer())),
+    path,
+  )
+  return new Uint8Array(bytes)
+}
+
 /** signs in and opens a homework of a started class */
 async function openHomework(page: Page, student: string) {
   await signIn(page, student, '123456', '学生')
@@ -102,16 +111,40 @@ test('a practice recorded as sound is handed in as an MP4 with a sound track of 
   const hw = (await school(page, record)) as { infovideo?: { Urls: string } | { Urls: string }[] }
   const video = Array.isArray(hw.infovideo) ? hw.infovideo[0] : hw.infovideo
   assert.ok(video && video.Urls.endsWith('.mp4'), `stored as MP4: ${video?.Urls}`)
-  const bytes = await page.evaluate(
-    async (u) => Array.from(new Uint8Array(await (await fetch('/school/' + u)).arrayBuffer())),
-    video.Urls,
-  )
-  const input = new Input({ source: new BufferSource(new Uint8Array(bytes)), formats: ALL_FORMATS })
+  const input = new Input({ source: new BufferSource(await stored(page, video.Urls)), formats: ALL_FORMATS })
   assert.equal(await input.getPrimaryVideoTrack(), null, 'no picture track')
   const audio = await input.getPrimaryAudioTrack()
   assert.ok(audio, 'a sound track')
   const seconds = await input.computeDuration()
   assert.ok(seconds > 2.5 && seconds < 4.5, `about 3 s of sound, got ${seconds}`)
+})
+
+test('a practice recorded with the camera goes through the same compression and is stored with picture and sound', async (t) => {
+  const page = await newPage(t)
+  await page.context().grantPermissions(['microphone', 'camera'])
+  const { record } = await openHomework(page, 'student5')
+  await topPage(page).getByLabel('写作业').click()
+  const form = page.locator('.do-hw__form')
+  await form.getByRole('button', { name: '录制练习' }).click()
+  const panel = page.getByRole('dialog', { name: '录制练习' })
+  await panel.getByRole('button', { name: '声音和画面' }).click()
+  await panel.getByRole('button', { name: '开始录制' }).click()
+  await panel.getByLabel('摄像头画面').waitFor()
+  // the camera's picture shows while recording (redraws of the time must not restart it)
+  await page.waitForFunction(() => (document.querySelector('.rec__preview') as HTMLVideoElement).readyState >= 2)
+  await panel.getByText('录制中 00:02').waitFor({ timeout: 10000 })
+  await settled(page)
+  await screenshot(page, 'practice-recording-camera')
+  await panel.getByRole('button', { name: '停止' }).click()
+  await panel.getByRole('button', { name: '使用' }).click()
+  await form.getByRole('button', { name: '播放' }).waitFor({ timeout: 60000 })
+
+  const hw = (await school(page, record)) as { infovideo?: { Urls: string } | { Urls: string }[] }
+  const video = Array.isArray(hw.infovideo) ? hw.infovideo[0] : hw.infovideo
+  assert.ok(video && video.Urls.endsWith('.mp4'), `stored as MP4: ${video?.Urls}`)
+  const input = new Input({ source: new BufferSource(await stored(page, video.Urls)), formats: ALL_FORMATS })
+  assert.equal((await input.getPrimaryVideoTrack())?.codec, 'avc')
+  assert.ok(await input.getPrimaryAudioTrack(), 'a sound track')
 })
 
 test('a refused microphone says so; the timer and the metronome still work, and picking a file is still offered', async (t) => {

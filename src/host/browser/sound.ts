@@ -116,7 +116,8 @@ export async function record({ video }: { video: boolean }): Promise<MediaRecord
       return Math.max(0, Math.min(1, (db + 60) / 60))
     },
     preview(el) {
-      if (!video) return
+      // a view may hand the same element over on every redraw: setting the source again restarts it
+      if (!video || el.srcObject === stream) return
       el.muted = true
       el.srcObject = stream
       void el.play().catch(() => undefined)
