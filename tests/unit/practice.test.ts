@@ -19,6 +19,7 @@ import { createPracticeTimer } from '@/core/practice/timer'
 import { withLine } from '@/pagesStudent/do_homework/practiceLinks'
 import { createRecorder, GRID_FULL, MIC_REFUSED } from '@/pagesStudent/do_homework/recordPractice'
 import { createTunerPanel } from '@/pagesStudent/practice/tunerPanel'
+import { createPracticeScreen, EXPORT_NAME } from '@/pagesStudent/practice/practice'
 import { useEventBus } from '@/core/app'
 import { soundStill } from '@/components/media/soundStill'
 import { flush } from '@/host/fake'
@@ -264,6 +265,37 @@ describe('practice timer and log on this phone', () => {
     expect(t2.kept).toBeDefined()
     host.localDb.list = () => Promise.reject(new Error('blocked'))
     await expect(loadSessions()).rejects.toThrow(LOG_UNREADABLE)
+  })
+})
+
+describe('the practice screen', () => {
+  it('counts a session for the homework it was opened from, lists it and exports the log', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2026-12-25T19:00:00+08:00'))
+    const host = startApp({ storage: { GLOBAL_LOGIN: student } })
+    const screen = createPracticeScreen()
+    await screen.onLoad({ data: JSON.stringify({ hwid: '5', tid: '9', hwtitle: '音阶练习' }) })
+    expect([screen.load.phase, screen.recent, screen.streakText]).toEqual(['ready', [], '已连续练琴 0 天'])
+    screen.startTimer()
+    vi.setSystemTime(Date.parse('2026-12-25T19:21:00+08:00'))
+    await screen.finishTimer()
+    expect(host.toasts.at(-1)?.title).toBe('已记录21分钟')
+    expect(screen.recent).toMatchObject([{ date: '2026-12-25', minutes: 21, hwtitle: '音阶练习' }])
+    expect([screen.streakText, screen.summary]).toEqual(['已连续练琴 1 天', '本周练琴1天，共21分钟'])
+    expect(screen.week.find((d) => d.today)).toMatchObject({ label: '五', minutes: 21 })
+    await screen.exportLog()
+    expect(host.sharing.files[0]).toMatchObject({ name: EXPORT_NAME, type: 'text/csv' })
+    // the clock times are the phone's own zone's, whichever the test runs in
+    expect(host.sharing.files[0].content).toMatch(/\r\n2026-12-25,\d\d:00,\d\d:21,21,音阶练习\r\n$/)
+    screen.onUnload()
+  })
+
+  it('shows a log it cannot read as a failure with its reason, not as an empty log', async () => {
+    const host = startApp({ storage: { GLOBAL_LOGIN: student } })
+    host.localDb.list = () => Promise.reject(new Error('blocked'))
+    const screen = createPracticeScreen()
+    await screen.onLoad({})
+    expect([screen.load.phase, screen.load.error]).toEqual(['failed', LOG_UNREADABLE])
   })
 })
 

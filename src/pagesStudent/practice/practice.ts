@@ -1,6 +1,6 @@
 // "练琴": the practice timer with a metronome and a tuner, and the practice log of this phone.
 // Nothing of it goes to the school server. Opened from a homework, the session counts for it.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { createLoader } from '@/core/loadState'
 import { id, isObj } from '@/core/records'
@@ -47,10 +47,14 @@ export function createPracticeScreen() {
   const metronome = createMetronome({ timers: host.timers, open: () => host.sound.openClock() })
   const tuner = createTunerPanel()
 
+  const sessions = reactive({ list: [] as PracticeSession[] })
+  const days = computed(() => secondsByDay(sessions.list, zone))
   const state = reactive({
     /** the homework this visit was opened from */
     homework: undefined as PracticeHomework | undefined,
-    sessions: [] as PracticeSession[],
+    get sessions(): PracticeSession[] {
+      return sessions.list
+    },
     timer,
     metronome,
     tuner,
@@ -59,8 +63,9 @@ export function createPracticeScreen() {
     get today(): string {
       return dayKey(timer.now, zone)
     },
+    /** seconds per day, worked out again only when the log changes (the clock redraws four times a second) */
     get days(): Map<string, number> {
-      return secondsByDay(state.sessions, zone)
+      return days.value
     },
     get streak(): number {
       return streak(state.days, state.today)
@@ -101,7 +106,7 @@ export function createPracticeScreen() {
     await load.run({
       fetch: loadSessions,
       apply: (list) => {
-        state.sessions = list
+        sessions.list = list
         return true
       },
       textIsData: true,
