@@ -3,6 +3,7 @@
 // sound-only MP4.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
+import AxeBuilder from '@axe-core/playwright'
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny'
 import { baseUrl, screenshot, settled, topPage, newPage, waitTitle, type Page } from './support'
 import { signIn } from './support-account'
@@ -15,6 +16,23 @@ interface ListEntry {
 
 const school = (page: Page, address: string) =>
   page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
+
+/** axe's critical and serious findings in both themes, as the walk of every page reads them */
+async function axeFindings(page: Page): Promise<string[]> {
+  const found: string[] = []
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    await settled(page)
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze()
+    for (const v of result.violations)
+      if (v.impact === 'critical' || v.impact === 'serious')
+        found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+  return found
+}
 
 /** the bytes of a stored upload, fetched as the signed-in page would */
 async function stored(page: Page, path: string): Promise<Uint8Array> {
@@ -95,6 +113,7 @@ test('a practice recorded as sound is handed in as an MP4 with a sound track of 
   await panel.getByRole('button', { name: '停止' }).click()
   await panel.getByRole('button', { name: '使用' }).waitFor()
   assert.equal(await panel.locator('audio').count(), 1, 'the recording can be listened to')
+  assert.deepEqual(await axeFindings(page), [])
   await panel.getByRole('button', { name: '使用' }).click()
 
   // the grid sends it the way of a picked video, then the hand-in goes through
@@ -133,7 +152,8 @@ test('a practice recorded with the camera goes through the same compression and 
   // the camera's picture shows while recording (redraws of the time must not restart it)
   await page.waitForFunction(() => (document.querySelector('.rec__preview') as HTMLVideoElement).readyState >= 2)
   await panel.getByText('录制中 00:02').waitFor({ timeout: 10000 })
-  await settled(page)
+  // the panel while recording: its length does not matter here
+  assert.deepEqual(await axeFindings(page), [])
   await screenshot(page, 'practice-recording-camera')
   await panel.getByRole('button', { name: '停止' }).click()
   await panel.getByRole('button', { name: '使用' }).click()
