@@ -40,6 +40,21 @@ export function getBaseUrl(): string {
   return baseUrl
 }
 
+/**
+ * The origin of config.js's school server when it is not this page's, else ''. Browsers send the
+ * login cookie only to the origin that set it, and a school server answers no other origin's calls:
+ * a baseUrl elsewhere would fail every call, so the app refuses to start on it.
+ */
+export function foreignSchool(here: string = location.href): string {
+  let school: string
+  try {
+    school = new URL(getBaseUrl(), here).origin
+  } catch {
+    return getBaseUrl()
+  }
+  return school === new URL(here).origin ? '' : school
+}
+
 export function setBaseUrl(url: string): void {
   baseUrl = url.endsWith('/') ? url : url + '/'
 }
