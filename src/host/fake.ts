@@ -104,8 +104,9 @@ export interface FakeHost extends Host {
   nav: FakeNavigator
   network: FakeNetwork
   sharing: FakeSharing
-  sound: FakeSound
-  localDb: FakeLocalDb
+  /** what `sound()` and `localDb()` give */
+  soundDevice: FakeSound
+  records: FakeLocalDb
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -534,8 +535,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     network: createFakeNetwork(),
     sharing: createFakeSharing(),
-    sound: createFakeSound(),
-    localDb: createFakeLocalDb(),
+    soundDevice: createFakeSound(),
+    records: createFakeLocalDb(),
+    sound: async () => host.soundDevice,
+    localDb: async () => host.records,
   }
 
   function upload(i: number): FakeUpload {

@@ -285,6 +285,7 @@ export interface Host {
   timers: Timers
   network: Network
   sharing: Sharing
-  sound: Sound
-  localDb: LocalDb
+  /** loaded on first use: the practice screen's code stays off the first screen */
+  sound(): Promise<Sound>
+  localDb(): Promise<LocalDb>
 }

@@ -16,9 +16,9 @@ import {
 } from '@/core/practice/log'
 import { loadSessions, LOG_UNREADABLE } from '@/core/practice/store'
 import { createPracticeTimer } from '@/core/practice/timer'
-import { withLine } from '@/pagesStudent/do_homework/practiceLinks'
-import { createRecorder, GRID_FULL, MIC_REFUSED } from '@/pagesStudent/do_homework/recordPractice'
-import { createTunerPanel } from '@/pagesStudent/practice/tunerPanel'
+import { withLine } from '@/components/practice/practiceLinks'
+import { createRecorder, GRID_FULL, MIC_REFUSED } from '@/components/practice/recordPractice'
+import { createTunerPanel } from '@/components/practice/tunerPanel'
 import { createPracticeScreen, EXPORT_NAME } from '@/pagesStudent/practice/practice'
 import { useEventBus } from '@/core/app'
 import { soundStill } from '@/components/media/soundStill'
@@ -32,8 +32,8 @@ afterEach(() => vi.useRealTimers())
 describe('metronome scheduler', () => {
   function running(bpm: number) {
     const host = startApp()
-    const clock = host.sound.clock
-    const m = createMetronome({ timers: host.timers, open: () => host.sound.openClock() })
+    const clock = host.soundDevice.clock
+    const m = createMetronome({ timers: host.timers, open: () => host.soundDevice.openClock() })
     m.setBpm(bpm)
     return { host, clock, m }
   }
@@ -247,7 +247,7 @@ describe('practice timer and log on this phone', () => {
     expect(s).toMatchObject({ seconds: 900, hwid: '5', tid: '9', hwtitle: '音阶练习' })
     expect(timer.kept).toBeUndefined()
     expect(await loadSessions()).toEqual([s])
-    expect([...host.localDb.rows.keys()][0]).toContain('member:7')
+    expect([...host.records.rows.keys()][0]).toContain('member:7')
 
     // another account on this phone sees none of it
     host.storage.set('GLOBAL_LOGIN', { ...student, memberid: 8 })
@@ -260,10 +260,10 @@ describe('practice timer and log on this phone', () => {
     timer.start()
     host.storage.set('PRACTICE_TIMER:member:7', { ...(timer.kept as object), started: 1000, since: 1000 })
     const t2 = createPracticeTimer()
-    host.localDb.put = () => Promise.reject(new Error('quota'))
+    host.records.put = () => Promise.reject(new Error('quota'))
     await expect(t2.finish()).rejects.toThrow('quota')
     expect(t2.kept).toBeDefined()
-    host.localDb.list = () => Promise.reject(new Error('blocked'))
+    host.records.list = () => Promise.reject(new Error('blocked'))
     await expect(loadSessions()).rejects.toThrow(LOG_UNREADABLE)
   })
 })
@@ -292,7 +292,7 @@ describe('the practice screen', () => {
 
   it('shows a log it cannot read as a failure with its reason, not as an empty log', async () => {
     const host = startApp({ storage: { GLOBAL_LOGIN: student } })
-    host.localDb.list = () => Promise.reject(new Error('blocked'))
+    host.records.list = () => Promise.reject(new Error('blocked'))
     const screen = createPracticeScreen()
     await screen.onLoad({})
     expect([screen.load.phase, screen.load.error]).toEqual(['failed', LOG_UNREADABLE])
@@ -310,7 +310,7 @@ describe('the hand-in’s practice pieces', () => {
 
   it('says so when the microphone is refused, for the tuner and the recorder alike', async () => {
     const host = startApp({ storage: { GLOBAL_LOGIN: student } })
-    host.sound.refuse = 'NotAllowedError'
+    host.soundDevice.refuse = 'NotAllowedError'
     const tuner = createTunerPanel()
     await tuner.start()
     expect([tuner.on, tuner.error]).toEqual([false, MIC_REFUSED])
@@ -338,7 +338,7 @@ describe('the hand-in’s practice pieces', () => {
     expect(rec.use()).toBe(true)
     await flush()
     expect(offered).toEqual(['blob:recording'])
-    expect([rec.show, host.sound.recordings[0].stopped]).toEqual([false, true])
+    expect([rec.show, host.soundDevice.recordings[0].stopped]).toEqual([false, true])
   })
 })
 

@@ -1,5 +1,6 @@
 // The picture a player shows for a video without picture (a practice recorded as sound): a
-// still with a note and the course's name, in place of a black box.
+// still with a note and the course's name, in place of a black box. Players load it only when
+// a video turns out to have no picture.
 
 const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
@@ -16,10 +17,4 @@ export function soundStill(caption: string): string {
     `<text x="320" y="232" fill="#f5f5f5" font-size="32" font-family="sans-serif" text-anchor="middle">${text}</text>` +
     `</svg>`
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-}
-
-/** a loaded video element without picture gets the still as its poster */
-export function stillIfSoundOnly(e: Event, caption: string): void {
-  const v = e.target as HTMLVideoElement
-  if (v.videoWidth === 0 && v.videoHeight === 0) v.poster = soundStill(caption)
 }

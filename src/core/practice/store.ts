@@ -34,7 +34,7 @@ export async function loadSessions(): Promise<PracticeSession[]> {
   if (!owner) return []
   let rows: unknown[]
   try {
-    rows = await useHost().localDb.list(COLLECTION, owner)
+    rows = await (await useHost().localDb()).list(COLLECTION, owner)
   } catch {
     throw new Refusal(LOG_UNREADABLE)
   }
@@ -47,5 +47,5 @@ export async function loadSessions(): Promise<PracticeSession[]> {
 export async function saveSession(s: PracticeSession): Promise<void> {
   const owner = practiceOwner()
   if (!owner) throw new Error('no account')
-  await useHost().localDb.put(COLLECTION, owner, s.id, { ...s })
+  await (await useHost().localDb()).put(COLLECTION, owner, s.id, { ...s })
 }

@@ -6,7 +6,6 @@ import { createBrowserNetwork } from './network'
 import { createBrowserSharing } from './sharing'
 import { createBrowserClipboard, createBrowserDocuments, createBrowserMedia } from './media'
 import { createBrowserPickers } from './pickers'
-import { createBrowserLocalDb, createBrowserSound } from './practice'
 import { createBrowserStorage } from './storage'
 import { createBrowserTransport } from './transport'
 
@@ -33,8 +32,8 @@ export function createBrowserHost(nav: Navigator): Host {
     timers,
     network: createBrowserNetwork(),
     sharing: createBrowserSharing(),
-    sound: createBrowserSound(),
-    localDb: createBrowserLocalDb(),
+    sound: () => import('./sound'),
+    localDb: () => import('./localDb'),
   }
 }
 

@@ -20,7 +20,7 @@ import {
 import { loadSessions } from '@/core/practice/store'
 import { createPracticeTimer, type PracticeHomework } from '@/core/practice/timer'
 import { createMetronome } from '@/core/practice/metronome'
-import { createTunerPanel } from './tunerPanel'
+import { createTunerPanel } from '@/components/practice/tunerPanel'
 import type { PageQuery } from '@/host/types'
 
 export const EXPORT_NAME = '练琴记录.csv'
@@ -44,7 +44,7 @@ export function createPracticeScreen() {
   const zone = localZone()
   const load = createLoader()
   const timer = createPracticeTimer()
-  const metronome = createMetronome({ timers: host.timers, open: () => host.sound.openClock() })
+  const metronome = createMetronome({ timers: host.timers, open: async () => (await host.sound()).openClock() })
   const tuner = createTunerPanel()
 
   const sessions = reactive({ list: [] as PracticeSession[] })

@@ -5,13 +5,14 @@ import { reactive } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
 import type { OfferedRecording } from '@/core/eventBus'
 import type { MediaRecording, PickedFile } from '@/host/types'
-import { VIDEO_PICK } from '@/components/videoUpload'
 
 export type RecordKind = 'audio' | 'video'
 export const MIC_REFUSED = '无法使用麦克风，请在设置中允许'
 export const CAMERA_REFUSED = '无法使用摄像头或麦克风，请在设置中允许'
 export const NO_DEVICE = '没有找到麦克风或摄像头'
 export const GRID_FULL = '请先删除已上传的视频'
+/** the longest recording, s: as long as the video grid lets a picked video be */
+const MAX_RECORD_S = 300
 /** the meter and the time are redrawn this often, ms */
 const DRAW_MS = 100
 
@@ -79,7 +80,7 @@ export function createRecorder() {
       r.phase = 'starting'
       r.error = ''
       try {
-        rec = await host.sound.record({ video: r.kind === 'video' })
+        rec = await (await host.sound()).record({ video: r.kind === 'video' })
       } catch (e) {
         const name = e instanceof Error ? e.name : ''
         r.error = name === 'NotFoundError' ? NO_DEVICE : r.kind === 'video' ? CAMERA_REFUSED : MIC_REFUSED
@@ -93,7 +94,7 @@ export function createRecorder() {
       draw = host.timers.setInterval(() => {
         r.elapsed = host.timers.now() - startedAt
         r.level = rec?.level() ?? 0
-        if (r.elapsed >= VIDEO_PICK.maxDuration * 1000) void stop()
+        if (r.elapsed >= MAX_RECORD_S * 1000) void stop()
       }, DRAW_MS)
     },
     stop,

@@ -56,7 +56,7 @@ export function createTunerPanel() {
     panel.starting = true
     panel.error = ''
     try {
-      stopListening = await host.sound.listen(FRAME, onFrame)
+      stopListening = await (await host.sound()).listen(FRAME, onFrame)
       panel.on = true
     } catch (e) {
       panel.error = e instanceof Error && e.name === 'NotFoundError' ? NO_MIC : MIC_REFUSED
