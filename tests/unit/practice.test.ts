@@ -20,6 +20,8 @@ import { withLine } from '@/components/practice/practiceLinks'
 import { createRecorder, GRID_FULL, MIC_REFUSED } from '@/components/practice/recordPractice'
 import { createTunerPanel } from '@/components/practice/tunerPanel'
 import { createPracticeScreen, EXPORT_NAME } from '@/pagesStudent/practice/practice'
+import { mount } from '@vue/test-utils'
+import MetronomePanel from '@/components/practice/MetronomePanel.vue'
 import { useEventBus } from '@/core/app'
 import { soundStill } from '@/components/media/soundStill'
 import { flush } from '@/host/fake'
@@ -113,6 +115,23 @@ describe('metronome scheduler', () => {
     expect(m.bpm).toBe(MAX_BPM)
     m.setBpm(5)
     expect(m.bpm).toBe(MIN_BPM)
+  })
+})
+
+describe('metronome panel', () => {
+  it('takes a typed tempo within its range and shows the one taken; the meter buttons say which is on', async () => {
+    const host = startApp()
+    const m = createMetronome({ timers: host.timers, open: () => host.soundDevice.openClock() })
+    const view = mount(MetronomePanel, { props: { metronome: m } })
+    const field = view.get('input[type="number"]')
+    await field.setValue('500')
+    expect([m.bpm, (field.element as HTMLInputElement).value]).toEqual([MAX_BPM, '240'])
+    await view
+      .findAll('button')
+      .find((b) => b.text() === '6/8')!
+      .trigger('click')
+    expect(view.findAll('[aria-pressed="true"]').map((b) => b.text())).toEqual(['6/8'])
+    expect(view.findAll('.metro__beat')).toHaveLength(6)
   })
 })
 
