@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import { localZone, secondsByDay, summaryLine, weekSummary, dayKey } from '@/core/practice/log'
 import { loadSessions } from '@/core/practice/store'
 
-export const PRACTICE_PAGE = '/pagesStudent/practice/practice'
+const PRACTICE_PAGE = '/pagesStudent/practice/practice'
 
 export function openPractice(hw: { hwid: string; tid: string; hwtitle: string }): void {
   const data = encodeURIComponent(JSON.stringify({ hwid: hw.hwid, tid: hw.tid, hwtitle: hw.hwtitle }))

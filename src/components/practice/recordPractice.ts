@@ -6,10 +6,10 @@ import { useEventBus, useHost } from '@/core/app'
 import type { OfferedRecording } from '@/core/eventBus'
 import type { MediaRecording, PickedFile } from '@/host/types'
 
-export type RecordKind = 'audio' | 'video'
+type RecordKind = 'audio' | 'video'
 export const MIC_REFUSED = '无法使用麦克风，请在设置中允许'
-export const CAMERA_REFUSED = '无法使用摄像头或麦克风，请在设置中允许'
-export const NO_DEVICE = '没有找到麦克风或摄像头'
+const CAMERA_REFUSED = '无法使用摄像头或麦克风，请在设置中允许'
+const NO_DEVICE = '没有找到麦克风或摄像头'
 export const GRID_FULL = '请先删除已上传的视频'
 /** the longest recording, s: as long as the video grid lets a picked video be */
 const MAX_RECORD_S = 300
@@ -125,5 +125,3 @@ export function createRecorder() {
     },
   })
 }
-
-export type Recorder = ReturnType<typeof createRecorder>

@@ -6,7 +6,7 @@ import { centsText, DEFAULT_A4, MAX_A4, MIN_A4 } from '@/core/practice/pitch'
 import { createTuner, FRAME, type Reading } from '@/core/practice/tuner'
 
 export const MIC_REFUSED = '无法使用麦克风，请在设置中允许'
-export const NO_MIC = '没有找到麦克风'
+const NO_MIC = '没有找到麦克风'
 /** how long a reading stays after the sound has stopped, ms */
 const HOLD_MS = 800
 const A4_KEY = 'PRACTICE_A4'

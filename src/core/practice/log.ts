@@ -49,7 +49,7 @@ export function dayKey(t: number, zone: string): string {
 }
 
 /** the day `n` days after `key` (negative: before) */
-export function addDays(key: string, n: number): string {
+function addDays(key: string, n: number): string {
   const [y, m, d] = key.split('-').map(Number)
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
 }

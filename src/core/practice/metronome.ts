@@ -7,16 +7,16 @@ import type { AudioClock, Timers } from '@/host/types'
 export const MIN_BPM = 30
 export const MAX_BPM = 240
 export const METERS = ['2/4', '3/4', '4/4', '6/8'] as const
-export type Meter = (typeof METERS)[number]
+type Meter = (typeof METERS)[number]
 
 /** how often the loop runs, ms */
-export const LOOP_MS = 25
+const LOOP_MS = 25
 /**
  * how far ahead of the clock clicks are queued, s: longer than a busy page's longest task, so no
  * click is queued after its time. A change of tempo or meter takes back the clicks not yet sounding,
  * so it is heard at once all the same.
  */
-export const AHEAD_S = 0.5
+const AHEAD_S = 0.5
 /** the longest look-ahead, s, used after the loop was late (a page in the background runs it seldom) */
 const MAX_AHEAD_S = 2.5
 /** a click whose time has passed by more than this when it is queued is left out: late is worse than none */
@@ -27,7 +27,7 @@ const START_DELAY_S = 0.05
 const TAP_RESET_MS = 2000
 
 export const beatsPerBar = (m: Meter): number => Number(m.split('/')[0])
-export const clampBpm = (bpm: number): number => Math.min(MAX_BPM, Math.max(MIN_BPM, Math.round(bpm)))
+const clampBpm = (bpm: number): number => Math.min(MAX_BPM, Math.max(MIN_BPM, Math.round(bpm)))
 
 export interface Metronome {
   bpm: number

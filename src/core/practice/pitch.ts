@@ -1,7 +1,7 @@
 // From a frequency to what the tuner shows: the nearest note of equal temperament around the
 // chosen A4, its octave (scientific pitch notation: C4 is middle C) and how far off it is in cents.
 
-export const NOTE_NAMES = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'] as const
+const NOTE_NAMES = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'] as const
 export const DEFAULT_A4 = 440
 export const MIN_A4 = 415
 export const MAX_A4 = 466
@@ -29,9 +29,6 @@ export function noteOf(hz: number, a4 = DEFAULT_A4): Note | undefined {
     midi,
   }
 }
-
-/** the frequency of a MIDI note around the chosen A4 */
-export const noteHz = (midi: number, a4 = DEFAULT_A4): number => a4 * 2 ** ((midi - 69) / 12)
 
 /** "偏高 12 音分" / "偏低 3 音分" / "准" for the screen and for screen readers */
 export function centsText(cents: number): string {

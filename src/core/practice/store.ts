@@ -19,7 +19,7 @@ const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN)
 
 /** a stored row as a session; undefined for a row this version cannot read */
-export function readSession(v: unknown): PracticeSession | undefined {
+function readSession(v: unknown): PracticeSession | undefined {
   if (!v || typeof v !== 'object') return undefined
   const o = v as Record<string, unknown>
   const s: PracticeSession = { id: str(o.id) ?? '', start: num(o.start), end: num(o.end), seconds: num(o.seconds) }

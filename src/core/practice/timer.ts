@@ -124,8 +124,6 @@ export function createPracticeTimer() {
   })
 }
 
-export type PracticeTimer = ReturnType<typeof createPracticeTimer>
-
 /** "12:05" or "1:02:05" */
 export function clockText(ms: number): string {
   const s = Math.floor(ms / 1000)

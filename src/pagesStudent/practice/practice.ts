@@ -28,7 +28,7 @@ const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
 /** sessions listed on the screen; the export has them all */
 const RECENT = 20
 
-export function readPracticeQuery(q: PageQuery): PracticeHomework | undefined {
+function readPracticeQuery(q: PageQuery): PracticeHomework | undefined {
   let o: unknown
   try {
     o = JSON.parse(q.data ?? '')
