@@ -24,7 +24,7 @@ import { mount } from '@vue/test-utils'
 import MetronomePanel from '@/components/practice/MetronomePanel.vue'
 import { useEventBus } from '@/core/app'
 import { soundStill } from '@/components/media/soundStill'
-import { flush } from '@/host/fake'
+import { flush } from '@/host/fakeParts'
 import { startApp } from './kit'
 
 const student = { status: 'member', username: 'stu', memberid: 7, memberinfo: 'suid=1' }

@@ -36,5 +36,3 @@ export function createBrowserHost(nav: Navigator): Host {
     localDb: () => import('./localDb'),
   }
 }
-
-export { wgs84ToGcj02 } from './geo'
