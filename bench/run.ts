@@ -13,6 +13,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { compressionRows } from './compression'
 import { multiplyClassList } from './lists'
 import { practiceRows } from './practice'
 
@@ -450,6 +451,8 @@ try {
   }
 
   if (!LOAD_ONLY) rows.push(...(await practiceRows()))
+  if (!LOAD_ONLY) rows.push(...(await compressionRows(browser, app.url, await signedIn(app.url, 'student2', '学生'))))
+
   if (!LOAD_ONLY) {
     const srv = await serverRows(app.url)
     rows.push({
