@@ -1,24 +1,29 @@
 // The class lists, grouped by day, for every kind of caller.
-import { has, JsonText, nowSec, pageOf, type Ctx } from '../http.js'
+import { has, JsonText, nowSec, pageOf, type Ctx, type User } from '../http.js'
 import type { DB } from '../db.js'
 import {
   CLASS_SELECT,
   DAY,
   dayStart,
   groupByDay,
-  isEnded,
   isStaff,
   joinContent,
   needUser,
+  nextDayStart,
   type ClassRow,
 } from '../views.js'
 
 export const PAGE_DAYS = 4
 
-type Slim = { id: number; letime: number; check_end: number }
+// Whether a class is over (views.isEnded) as SQL, for the moment @now: over once its check-in
+// window has passed, or once its day is over when its end is checked in. An ended class began
+// before today, which bounds the index range the ended list reads.
+export const OPEN = 'c.letime >= @dayAgo AND NOT (c.check_end > 0 AND c.letime < @today)'
+const ENDED = 'c.letime < @today AND (c.letime < @dayAgo OR c.check_end > 0)'
 
-// The whole list is read slim (what paging needs); the full rows only for the page sent.
-const SLIM = 'SELECT c.id, c.letime, c.check_end FROM classes c'
+export function classClock(now: number) {
+  return { dayAgo: now - DAY, today: dayStart(now) }
+}
 
 /** The page's classes with all their entry needs, in one query: no query per class, no attachment rows. */
 const PAGE_ROWS = `
@@ -71,40 +76,70 @@ export function classEntries(db: DB, ids: number[], forStudent: boolean) {
   })
 }
 
+/**
+ * The days of one page of a teacher's list: each day is found by one index seek from the end of the
+ * day before, so a page costs a few seeks per day skipped, never a read of the teacher's history.
+ */
+function pageDays(db: DB, gid: number, ended: boolean, now: number, page: number): { from: number; to: number }[] {
+  const next = db.prepare(
+    ended
+      ? `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime < @before AND ${ENDED} ORDER BY c.letime DESC LIMIT 1`
+      : `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime >= @after AND ${OPEN} ORDER BY c.letime LIMIT 1`,
+  )
+  const days: { from: number; to: number }[] = []
+  let before = Number.MAX_SAFE_INTEGER
+  let after = Number.MIN_SAFE_INTEGER
+  for (let n = 0; n < page * PAGE_DAYS; n++) {
+    const r = next.get({ gid, before, after, ...classClock(now) }) as { letime: number } | undefined
+    if (!r) break
+    const day = { from: dayStart(r.letime), to: nextDayStart(r.letime) }
+    if (n >= (page - 1) * PAGE_DAYS) days.push(day)
+    before = day.from
+    after = day.to
+  }
+  return days
+}
+
+function listIds(ctx: Ctx, u: User, ended: boolean, now: number): number[] {
+  const order = ended ? 'ORDER BY c.letime DESC, c.id DESC' : 'ORDER BY c.letime, c.id'
+  const when = ended ? ENDED : OPEN
+  const args = { me: u.id, ...classClock(now) }
+  let rows: { id: number }[]
+  if (u.kind === 'member') {
+    rows = ctx.db
+      .prepare(
+        `SELECT c.id FROM classes c JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = @me AND ${when} ${order}`,
+      )
+      .all(args) as { id: number }[]
+  } else if (isStaff(u)) {
+    rows = ctx.db.prepare(`SELECT c.id FROM classes c WHERE ${when} ${order}`).all(args) as { id: number }[]
+  } else {
+    const days = pageDays(ctx.db, u.id, ended, now, pageOf(ctx.q))
+    if (!days.length) return []
+    const from = days.reduce((m, d) => Math.min(m, d.from), Infinity)
+    const to = days.reduce((m, d) => Math.max(m, d.to), -Infinity)
+    rows = ctx.db
+      .prepare(
+        `SELECT c.id FROM classes c WHERE c.gid = @me AND c.letime >= @from AND c.letime < @to AND ${when} ${order}`,
+      )
+      .all({ ...args, from, to }) as { id: number }[]
+  }
+  return rows.map((r) => r.id)
+}
+
 export function classList(ctx: Ctx) {
   const u = needUser(ctx)
   const ended = has(ctx.q, 'ifend') && ctx.q.get('ifend') === '1'
   const now = nowSec()
-  let rows: Slim[]
-  if (u.kind === 'member') {
-    rows = ctx.db
-      .prepare(`${SLIM} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime, c.id`)
-      .all(u.id) as Slim[]
-  } else if (isStaff(u)) {
-    rows = ctx.db.prepare(`${SLIM} ORDER BY c.letime, c.id`).all() as Slim[]
-  } else {
-    rows = ctx.db.prepare(`${SLIM} WHERE c.gid = ? ORDER BY c.letime, c.id`).all(u.id) as Slim[]
-  }
-  rows = rows.filter((c) => isEnded(c, now) === ended)
-  // Open classes nearest first; ended ones latest first.
-  if (ended) rows.reverse()
-  let groups = groupByDay(rows)
   // Students and general staff ask for one page without paging: they get everything.
   const paged = u.kind === 'teacher' && !isStaff(u)
-  let page = 1
-  if (paged) {
-    page = pageOf(ctx.q)
-    groups = page === 0 ? [] : groups.slice((page - 1) * PAGE_DAYS, page * PAGE_DAYS)
-  }
-  if (groups.length === 0) return null
+  const page = paged ? pageOf(ctx.q) : 1
   const forStudent = u.kind === 'member'
-  const entries = classEntries(
-    ctx.db,
-    groups.flatMap((g) => g.rows.map((c) => c.id)),
-    forStudent,
-  )
-  let at = 0
-  const lists = groups.map((g) => ({ day: g.day, list: entries.slice(at, (at += g.rows.length)) }))
+  // Open classes nearest first; ended ones latest first.
+  const ids = page === 0 ? [] : listIds(ctx, u, ended, now)
+  const entries = classEntries(ctx.db, ids, forStudent)
+  const lists = groupByDay(entries).map((g) => ({ day: g.day, list: g.rows }))
+  if (lists.length === 0) return null
   if (ended) {
     // General staff get a finished list in the keyed form, latest day first in the reply's text,
     // an order a JavaScript object would not keep: the client must read it as sent.
