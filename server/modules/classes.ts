@@ -15,11 +15,14 @@ import {
 
 export const PAGE_DAYS = 4
 
-// Whether a class is over (views.isEnded) as SQL, for the moment @now: over once its check-in
-// window has passed, or once its day is over when its end is checked in. An ended class began
-// before today, which bounds the index range the ended list reads.
-export const OPEN = 'c.letime >= @dayAgo AND NOT (c.check_end > 0 AND c.letime < @today)'
-const ENDED = 'c.letime < @today AND (c.letime < @dayAgo OR c.check_end > 0)'
+// Whether a class is over (views.isEnded) as SQL: over once its check-in window has passed, or
+// once its day is over when its end is checked in. An open class began at most a day ago and an
+// ended one before today; the rest of each test is apart, so that a query gives its index one
+// range (SQLite uses one bound of a column, and a loose one would read the whole history).
+const OPEN_REST = 'NOT (c.check_end > 0 AND c.letime < @today)'
+const ENDED_REST = '(c.letime < @dayAgo OR c.check_end > 0)'
+export const OPEN = `c.letime >= @dayAgo AND ${OPEN_REST}`
+const ENDED = `c.letime < @today AND ${ENDED_REST}`
 
 export function classClock(now: number) {
   return { dayAgo: now - DAY, today: dayStart(now) }
@@ -81,21 +84,20 @@ export function classEntries(db: DB, ids: number[], forStudent: boolean) {
  * day before, so a page costs a few seeks per day skipped, never a read of the teacher's history.
  */
 function pageDays(db: DB, gid: number, ended: boolean, now: number, page: number): { from: number; to: number }[] {
+  const clock = classClock(now)
   const next = db.prepare(
     ended
-      ? `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime < @before AND ${ENDED} ORDER BY c.letime DESC LIMIT 1`
-      : `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime >= @after AND ${OPEN} ORDER BY c.letime LIMIT 1`,
+      ? `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime < @bound AND ${ENDED_REST} ORDER BY c.letime DESC LIMIT 1`
+      : `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime >= @bound AND ${OPEN_REST} ORDER BY c.letime LIMIT 1`,
   )
   const days: { from: number; to: number }[] = []
-  let before = Number.MAX_SAFE_INTEGER
-  let after = Number.MIN_SAFE_INTEGER
+  let bound = ended ? clock.today : clock.dayAgo
   for (let n = 0; n < page * PAGE_DAYS; n++) {
-    const r = next.get({ gid, before, after, ...classClock(now) }) as { letime: number } | undefined
+    const r = next.get({ gid, bound, ...clock }) as { letime: number } | undefined
     if (!r) break
     const day = { from: dayStart(r.letime), to: nextDayStart(r.letime) }
     if (n >= (page - 1) * PAGE_DAYS) days.push(day)
-    before = day.from
-    after = day.to
+    bound = ended ? day.from : day.to
   }
   return days
 }
@@ -116,11 +118,14 @@ function listIds(ctx: Ctx, u: User, ended: boolean, now: number): number[] {
   } else {
     const days = pageDays(ctx.db, u.id, ended, now, pageOf(ctx.q))
     if (!days.length) return []
-    const from = days.reduce((m, d) => Math.min(m, d.from), Infinity)
-    const to = days.reduce((m, d) => Math.max(m, d.to), -Infinity)
+    let from = days.reduce((m, d) => Math.min(m, d.from), Infinity)
+    let to = days.reduce((m, d) => Math.max(m, d.to), -Infinity)
+    if (ended) to = Math.min(to, args.today)
+    else from = Math.max(from, args.dayAgo)
     rows = ctx.db
       .prepare(
-        `SELECT c.id FROM classes c WHERE c.gid = @me AND c.letime >= @from AND c.letime < @to AND ${when} ${order}`,
+        `SELECT c.id FROM classes c WHERE c.gid = @me AND c.letime >= @from AND c.letime < @to
+           AND ${ended ? ENDED_REST : OPEN_REST} ${order}`,
       )
       .all({ ...args, from, to }) as { id: number }[]
   }
