@@ -8,9 +8,10 @@ import type { Ctx, User } from '../http.js'
 import { classList, PAGE_DAYS } from '../modules/classes.js'
 import { checkList } from '../modules/checkin.js'
 import { reviewList } from '../modules/homework.js'
+import { memberActs } from '../modules/member.js'
 import { outline, pendingReviews } from '../modules/school.js'
 import { seedLarge } from '../seedLarge.js'
-import { groupByDay, isEnded } from '../views.js'
+import { CLASS_SELECT, classHw, groupByDay, hwPublished, isEnded, mergedHomework, type ClassRow } from '../views.js'
 import { tempDir } from './helpers.js'
 
 const DAY = 86400
@@ -80,6 +81,43 @@ describe('the teacher class list', () => {
         if (!want.length) expect(reply).toBeNull()
         else expect(tids(reply)).toEqual(want)
       }
+    }
+  })
+})
+
+describe('the student homework list', () => {
+  it('is the list built class by class, in one query', () => {
+    for (const username of ['student1', 'student4', 'large_s1']) {
+      const u = who(username)
+      const classes = db
+        .prepare(
+          `${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime DESC, c.id`,
+        )
+        .all(u.id) as ClassRow[]
+      const want = classes.flatMap((c) => {
+        const hw = classHw(db, c.id)
+        if (!hw || !hwPublished(c, hw)) return []
+        const sub = db.prepare('SELECT pstime FROM submissions WHERE tid = ? AND memberid = ?').get(c.id, u.id) as
+          { pstime: number } | undefined
+        const rating = db
+          .prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?')
+          .get(c.id, u.id) as { evtime: number } | undefined
+        return [
+          {
+            tid: String(c.id),
+            hwid: String(hw.id),
+            caption: c.caption,
+            hwtitle: mergedHomework(db, c).hwtitle,
+            tname: c.tname,
+            letime: String(c.letime),
+            ...(c.finitime ? { finitime: String(c.finitime) } : {}),
+            pstime: String(sub?.pstime ?? 0),
+            evtime: String(rating?.evtime ?? 0),
+          },
+        ]
+      })
+      expect(want.length).toBeGreaterThan(0)
+      expect(call(memberActs.hw_list, u, '')).toEqual(want)
     }
   })
 })
