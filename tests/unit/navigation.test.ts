@@ -393,7 +393,9 @@ describe('page frame', () => {
     })
     const entry = stack.top()!
     const wrapper = mount(PageFrame, { props: { entry, visible: true, stack, view: View } })
-    await nextTick()
+    // pull-down refresh arrives as code of its own
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const el = wrapper.element as HTMLElement
     const scrollTo = async (top: number, height = 1000) => {
       Object.defineProperties(el, {
