@@ -6,7 +6,7 @@ import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
 import { openDb, type DB } from './db.js'
 import type { LockoutSettings } from './lockout.js'
-import { compressReply, sendAppFile, sendUpload } from './delivery.js'
+import { compressReply, sendUpload, serveApp } from './delivery.js'
 import { notFound, resolveInside, sweepTmp, uploadsRoot } from './files.js'
 import {
   Refusal,
@@ -200,7 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!isPage && !isAjax) {
       if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
       res.setHeader('Content-Security-Policy', appPolicy(req))
-      return serveApp(req, res, p)
+      return serveApp(req, res, settings.appDir, p)
     }
     res.setHeader('Content-Security-Policy', SCHOOL_POLICY)
     if (changesData(method, url.searchParams) && isCrossSite(req)) throw refuse.forbidden('不接受来自其他网站的请求')
@@ -229,23 +229,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
     if (isAjax && login.bad && !ctx.q.has('get_user_id')) throw refuse.badLogin()
     sendReply(res, await handler(ctx))
-  }
-
-  function serveApp(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求')
-    const rel = p === '/' ? '/index.html' : p
-    const abs = resolveInside(settings.appDir, rel)
-    const missing = () => {
-      if (p !== '/') return notFound(res)
-      sendText(
-        res,
-        200,
-        '<!doctype html><meta charset="utf-8"><title>澜知琴课助手</title><p>应用还未构建：请先运行 <code>npm run build</code>，再刷新本页。</p>',
-        'text/html; charset=utf-8',
-      )
-    }
-    if (!abs) return missing()
-    sendAppFile(req, res, rel, abs, missing)
   }
 
   const server = http.createServer((req, res) => {

@@ -82,10 +82,16 @@ export const SCHOOL_POLICY =
  * (read again when it changes); a MAP_TILES setting stands over its mapTiles.
  * A service worker's script (the browser marks its request) gets the worker's policy.
  */
-export function appPolicySource(appDir: string, mapTiles: string | undefined): (req: IncomingMessage) => string {
+export function appPolicySource(
+  appDir: string,
+  mapTiles: string | undefined,
+  /** the school server this app is served in front of (proxy mode); else config.js's baseUrl */
+  school?: string,
+): (req: IncomingMessage) => string {
   const file = path.join(appDir, 'config.js')
   let seen = ''
-  let sources: PolicySources = { school: null, tiles: mapTiles ? sourceOf(mapTiles) : null }
+  const fixedSchool = school ? sourceOf(school) : null
+  let sources: PolicySources = { school: fixedSchool, tiles: mapTiles ? sourceOf(mapTiles) : null }
   let page = appPolicy(sources)
   let worker = workerPolicy(sources)
   return (req) => {
@@ -101,7 +107,10 @@ export function appPolicySource(appDir: string, mapTiles: string | undefined): (
     if (stamp !== seen) {
       seen = stamp
       const base = configValue(text, 'baseUrl')
-      sources = { school: base ? sourceOf(base) : null, tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')) }
+      sources = {
+        school: fixedSchool ?? (base ? sourceOf(base) : null),
+        tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')),
+      }
       page = appPolicy(sources)
       worker = workerPolicy(sources)
     }
