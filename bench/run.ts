@@ -196,6 +196,8 @@ async function secondVisit(url: string) {
       if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache || r.status === 304) cached++
     }
   })
+  // the memory cache answers without a response event of its own
+  cdp.on('Network.requestServedFromCache', () => cached++)
   await page.goto('about:blank')
   await page.goto(url)
   const t = await until(page, GUEST_READY)
