@@ -80,26 +80,41 @@ export function classEntries(db: DB, ids: number[], forStudent: boolean) {
 }
 
 /**
- * The days of one page of a teacher's list: each day is found by one index seek from the end of the
- * day before, so a page costs a few seeks per day skipped, never a read of the teacher's history.
+ * The days of one page of a teacher's list, read as class times in batches through the index from
+ * now on: the times of the days before the page and of the page's, never the teacher's history.
  */
 function pageDays(db: DB, gid: number, ended: boolean, now: number, page: number): { from: number; to: number }[] {
   const clock = classClock(now)
   const next = db.prepare(
     ended
-      ? `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime < @bound AND ${ENDED_REST} ORDER BY c.letime DESC LIMIT 1`
-      : `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime >= @bound AND ${OPEN_REST} ORDER BY c.letime LIMIT 1`,
+      ? `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime < @bound AND ${ENDED_REST}
+         ORDER BY c.letime DESC LIMIT @limit`
+      : `SELECT c.letime FROM classes c WHERE c.gid = @gid AND c.letime >= @bound AND ${OPEN_REST}
+         ORDER BY c.letime LIMIT @limit`,
   )
+  const want = page * PAGE_DAYS
   const days: { from: number; to: number }[] = []
   let bound = ended ? clock.today : clock.dayAgo
-  for (let n = 0; n < page * PAGE_DAYS; n++) {
-    const r = next.get({ gid, bound, ...clock }) as { letime: number } | undefined
-    if (!r) break
-    const day = { from: dayStart(r.letime), to: nextDayStart(r.letime) }
-    if (n >= (page - 1) * PAGE_DAYS) days.push(day)
-    bound = ended ? day.from : day.to
+  while (days.length < want) {
+    // a guess of eight classes a day, so that a page is mostly one read
+    const limit = Math.min(512, Math.max(32, (want - days.length) * 8))
+    const times = (next.all({ gid, bound, limit, ...clock }) as { letime: number }[]).map((r) => r.letime)
+    const found: { from: number; to: number }[] = []
+    for (const t of times) {
+      // local days are costly to compute: only for a time outside the day before it
+      const day = found[found.length - 1]
+      if (!day || t < day.from || t >= day.to) found.push({ from: dayStart(t), to: nextDayStart(t) })
+    }
+    const all = times.length < limit
+    // the batch's last day may go on past it: read it again with the next batch, unless it is the
+    // only day of the batch (its end is known either way)
+    const done = all || found.length === 1 ? found : found.slice(0, -1)
+    days.push(...done)
+    if (all || !done.length) break
+    const last = done[done.length - 1]
+    bound = ended ? last.from : last.to
   }
-  return days
+  return days.slice((page - 1) * PAGE_DAYS, want)
 }
 
 function listIds(ctx: Ctx, u: User, ended: boolean, now: number): number[] {
