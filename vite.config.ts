@@ -102,7 +102,8 @@ const VANT_BASE = new RegExp(
   'node_modules/(@vant/|vant/es/(utils|composables|locale|config-provider|style|icon|badge|loading|' +
     'button|cell|cell-group|swipe|swipe-item|nav-bar|tabbar|tabbar-item|empty)/)',
 )
-const APP_BASE = /\/src\/core\/(app|config|eventBus|firstPicture|keyOrder|loginStore|request|records\/kinds)\.ts$/
+const APP_BASE =
+  /\/src\/core\/(app|config|eventBus|firstPicture|keyOrder|loginStore|request|records\/(kinds|reply)|api\/client)\.ts$/
 
 export default defineConfig({
   base: './',

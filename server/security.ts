@@ -74,6 +74,9 @@ export function workerPolicy(src: PolicySources): string {
 }
 
 /** Pages and replies of the school itself: nothing but their own pictures and inline styles. */
+/** Stored uploads: a reply the browser renders by itself (one opened as a page) runs and loads nothing. */
+export const UPLOAD_POLICY = "default-src 'none'; sandbox"
+
 export const SCHOOL_POLICY =
   "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'self'"
 
