@@ -39,7 +39,7 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * src/boot.ts as a module of its own, announced in index.html before the entry: it asks for the
+ * src/boot.ts as a module of its own, announced in index.html beside the entry: it asks for the
  * home screen's first picture as soon as it arrives, while the entry's code is still loading.
  * (Vite would fold a second script of index.html into the entry.)
  */
@@ -52,8 +52,9 @@ function bootScript(): Plugin {
       const boot = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry && o.name === 'boot')
       const html = bundle['index.html']
       if (!boot || html?.type !== 'asset') return
-      const tag = `<script type="module" async crossorigin src="./${boot.fileName}"></script>\n    `
-      html.source = String(html.source).replace(/<script type="module"/, tag + '$&')
+      // after the entry's tags: the first script of the page stays the entry
+      const tag = `  <script type="module" async crossorigin src="./${boot.fileName}"></script>\n  `
+      html.source = String(html.source).replace('</head>', tag + '</head>')
     },
   }
 }

@@ -1,7 +1,7 @@
 // Runs as soon as it arrives, before the app's code has: when the app opens at the home screen,
 // its first picture is asked for with high priority from what the last visit kept, so the
 // largest paint waits for the entry only, not for the entry and then the picture.
-import { getBaseUrl } from './core/config'
+import { foreignSchool, getBaseUrl } from './core/config'
 import { firstHomePicture } from './core/firstPicture'
 
 function stored(key: string): unknown {
@@ -13,7 +13,8 @@ function stored(key: string): unknown {
   }
 }
 
-if (/^#?\/?(pages\/index\/index)?$/.test(location.hash.split('?')[0])) {
+// a school on another origin stops the start (main.ts): nothing is asked of it
+if (!foreignSchool() && /^#?\/?(pages\/index\/index)?$/.test(location.hash.split('?')[0])) {
   const hint = document.createElement('link')
   hint.rel = 'preload'
   hint.as = 'image'
