@@ -130,5 +130,3 @@ export function createUploadGrid(props: GridProps) {
 
   return grid
 }
-
-export type UploadGrid = ReturnType<typeof createUploadGrid>

@@ -168,5 +168,3 @@ export function createVideoGrid(props: GridProps) {
 
   return grid
 }
-
-export type VideoGrid = ReturnType<typeof createVideoGrid>

@@ -28,7 +28,7 @@ import {
 } from './fakeParts'
 import { parseBody } from './browser/transport'
 
-export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+export type { FakeNavigator, NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {

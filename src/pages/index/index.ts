@@ -131,5 +131,3 @@ export function createIndexScreen() {
     }),
   })
 }
-
-export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -189,5 +189,3 @@ export function createSignInScreen() {
     },
   })
 }
-
-export type SignInScreen = ReturnType<typeof createSignInScreen>
