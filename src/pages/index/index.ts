@@ -19,7 +19,7 @@ import {
   type MenuEntry,
 } from './menus'
 
-export { BANNERS, LOGO_KEY, type KnownLogo }
+export { BANNERS, LOGO_KEY }
 
 export function createIndexScreen() {
   const host = useHost()
