@@ -17,6 +17,7 @@ import { compression } from 'vite-plugin-compression2'
 import { openDb } from '../server/db'
 import { seedLarge } from '../server/seedLarge'
 import { dataFilter } from '../src/core/filters'
+import { compressionRows } from './compression'
 
 const root = resolve(import.meta.dirname, '..')
 const REF_DIR = join(tmpdir(), 'lanzhi-bench-reference')
@@ -502,6 +503,9 @@ try {
       ok: byAddress <= 2200,
     })
   }
+
+  if (!LOAD_ONLY && !LARGE_ONLY)
+    rows.push(...(await compressionRows(browser, app.url, await signedIn(app.url, 'student2', '学生'))))
 
   if (large && big) {
     const bigState = await signedIn(big.url, 'teacher1', '老师')
