@@ -164,6 +164,8 @@ describe('home screen', () => {
       }
       const w = mount(IndexPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
       await flushPromises()
+      // the menu mounts after the frame's first paint
+      await vi.waitFor(() => w.get('.home__menu'))
       const row = () =>
         w.findAll('.home__entry').find((e) => e.text().includes(login.status === 'member' ? '我的作业' : '批改作业'))!
       expect(row().text()).toContain('7')
