@@ -37,6 +37,7 @@ import {
   type FakeNotices,
   type FakeSharing,
 } from './fakeNetwork'
+import { createFakeLocalDb, createFakeSound, type FakeLocalDb, type FakeSound } from './fakePractice'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -111,6 +112,9 @@ export interface FakeHost extends Host {
   network: FakeNetwork
   sharing: FakeSharing
   notices: FakeNotices
+  /** what `sound()` and `localDb()` give */
+  soundDevice: FakeSound
+  records: FakeLocalDb
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -549,6 +553,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     network: createFakeNetwork(),
     sharing: createFakeSharing(),
     notices: createFakeNotices(),
+    soundDevice: createFakeSound(),
+    records: createFakeLocalDb(),
+    sound: async () => host.soundDevice,
+    localDb: async () => host.records,
   }
 
   function upload(i: number): FakeUpload {

@@ -34,5 +34,7 @@ export function createBrowserHost(nav: Navigator): Host {
     network: createBrowserNetwork(),
     sharing: createBrowserSharing(),
     notices: createLazyNotices(),
+    sound: () => import('./sound'),
+    localDb: () => import('./localDb'),
   }
 }
