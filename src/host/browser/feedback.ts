@@ -1,5 +1,5 @@
 // Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -7,7 +7,7 @@ import 'vant/es/notify/style'
 import type { Feedback, ToastIcon } from '../types'
 
 const parts = () => import('./feedbackParts')
-// focus, names and read-out notices of popups: behaviour only, so it arrives after the first screen
+// the kit's roles and read-out notices: behaviour only, so it arrives after the first screen
 const a11y = () => import('./accessibility')
 const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
 
@@ -17,11 +17,12 @@ export function createBrowserFeedback(): Feedback {
   // Each toast its own instance: the loading overlay and a plain toast then come and go
   // independently, so hiding the overlay never takes away a toast shown after it.
   allowMultipleToast()
-  void a11y().then((m) => m.installModalFocus())
+  void a11y().then((m) => m.installKitRoles())
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
   let dialogs: Promise<unknown> = Promise.resolve()
+  let dialogSeq = 0
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
@@ -48,26 +49,41 @@ export function createBrowserFeedback(): Feedback {
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = () =>
-        parts()
-          .then(({ showConfirmDialog, showDialog }) =>
-            (showCancel ? showConfirmDialog : showDialog)({
-              title,
-              message: content,
-              confirmButtonText: confirmText,
-              cancelButtonText: cancelText,
+        parts().then(
+          ({ Dialog, openModal }) =>
+            new Promise<boolean>((resolve) => {
+              const messageId = `lz-dialog-message-${++dialogSeq}`
+              openModal(
+                Dialog,
+                () => ({
+                  title,
+                  message: () => h('span', { id: messageId }, content),
+                  showCancelButton: showCancel,
+                  confirmButtonText: confirmText,
+                  cancelButtonText: cancelText,
+                  keyboardEnabled: false,
+                  'aria-labelledby': undefined,
+                  'aria-label': title || content,
+                  'aria-describedby': title && content ? messageId : undefined,
+                  onConfirm: () => resolve(true),
+                  onCancel: () => resolve(false),
+                }),
+                // Escape is the cancel button; a notice with one button has that one as its way out
+                (close) => {
+                  resolve(!showCancel)
+                  close()
+                },
+              )
             }),
-          )
-          .then(
-            () => true,
-            () => false,
-          )
+          () => false,
+        )
       const answer = dialogs.then(open)
       dialogs = answer
       return answer
     },
     actionSheet({ title, items, cancelText = '取消' }) {
       return parts().then(
-        ({ ActionSheet }) =>
+        ({ ActionSheet, openModal }) =>
           new Promise<number>((resolve) => {
             let settled = false
             const settle = (i: number) => {
@@ -75,30 +91,16 @@ export function createBrowserFeedback(): Feedback {
               settled = true
               resolve(i)
             }
-            const el = document.body.appendChild(document.createElement('div'))
-            const show = ref(true)
-            const app = createApp({
-              render: () =>
-                h(ActionSheet, {
-                  show: show.value,
-                  title,
-                  cancelText,
-                  actions: items.map((name) => ({ name })),
-                  closeOnClickAction: true,
-                  teleport: 'body',
-                  'onUpdate:show': (v: boolean) => {
-                    show.value = v
-                    // Vant reports the chosen action on the tick after closing; a close without one is a cancel
-                    if (!v) setTimeout(() => settle(-1), 0)
-                  },
-                  onSelect: (_action: unknown, index: number) => settle(index),
-                  onClosed: () => {
-                    app.unmount()
-                    el.remove()
-                  },
-                }),
-            })
-            app.mount(el)
+            openModal(ActionSheet, () => ({
+              title,
+              cancelText,
+              actions: items.map((name) => ({ name })),
+              closeOnClickAction: true,
+              'aria-label': title || '请选择',
+              // Vant reports the chosen action on the tick after closing; a close without one is a cancel
+              'onUpdate:show': (v: boolean) => !v && setTimeout(() => settle(-1), 0),
+              onSelect: (_action: unknown, index: number) => settle(index),
+            }))
           }),
         () => -1,
       )
@@ -109,5 +111,7 @@ export function createBrowserFeedback(): Feedback {
 export function previewImages(urls: string[], current: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, current), urls.length - 1)
-  void parts().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+  void parts().then(({ ImagePreview, openModal }) =>
+    openModal(ImagePreview, () => ({ images: urls, startPosition, closeable: true, 'aria-label': '图片预览' })),
+  )
 }
