@@ -1,0 +1,154 @@
+// @vitest-environment node
+// Rules a small slip would break unseen: what the login's signature covers, when a login is too
+// new to be true, the quota of a replaced video, and the school's origin in the app's policy.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { IncomingMessage } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSecret, makeInfo, parseCookies, readLogin, type Identity } from '../auth.js'
+import { sampleVideo } from '../media/samples.js'
+import { appPolicy, appPolicySource, workerPolicy } from '../security.js'
+import { as, boot, Client, groups, tempDir } from './helpers.js'
+
+const cookieOf = (who: Identity, info: string) => `${who.kind}id=${who.id}; ${who.kind}info=${info}`
+
+describe('the login cookie', () => {
+  const secret = crypto.randomBytes(32)
+  const teacher: Identity = { kind: 'teacher', id: 12, suid: 3, roletype: 1, issued: 1_700_000_000, version: 2 }
+  const student: Identity = { kind: 'member', id: 40, suid: 3, roletype: 0, issued: 1_700_000_500, version: 0 }
+  const good = cookieOf(teacher, makeInfo(secret, teacher))
+
+  it.each([teacher, student])('reads back the identity it signed: %o', (who) => {
+    expect(readLogin(secret, cookieOf(who, makeInfo(secret, who)))).toEqual({ state: 'ok', who })
+  })
+
+  // each part of the signed text, changed alone, breaks the signature
+  it.each([
+    ['the id', (c: string) => c.replace('teacherid=12', 'teacherid=13')],
+    ['the school', (c: string) => c.replace('suid=3', 'suid=4')],
+    ['the role', (c: string) => c.replace('roletype=1', 'roletype=2')],
+    ['the issue time', (c: string) => c.replace('iat=1700000000', 'iat=1700000001')],
+    ['the login version', (c: string) => c.replace('lv=2', 'lv=3')],
+    ['the kind', (c: string) => c.replaceAll('teacher', 'member')],
+    ['the signature', (c: string) => c.replace(/sign=(.)/, (_, h: string) => `sign=${h === '0' ? '1' : '0'}`)],
+  ])('refuses a cookie whose %s was changed', (_, change) => {
+    const changed = change(good)
+    expect(changed).not.toBe(good)
+    expect(readLogin(secret, changed).state).toBe('bad')
+  })
+
+  it.each([
+    ['signed with another secret', cookieOf(teacher, makeInfo(crypto.randomBytes(32), teacher)), 'bad'],
+    ['without its signature', good.replace(/&sign=[0-9a-f]+/, ''), 'bad'],
+    ['with a non-numeric id', good.replace('teacherid=12', 'teacherid=12a'), 'bad'],
+    ['with a second, forged pair after the first', good + '&suid=4', 'ok'],
+    ['of neither kind', 'otherid=1; otherinfo=x', 'none'],
+    ['missing', undefined, 'none'],
+  ])('a cookie %s reads as %s', (_, cookie, state) => {
+    expect(readLogin(secret, cookie).state).toBe(state)
+  })
+
+  it('takes the first of two cookies of one name, and skips pieces without a name', () => {
+    expect([...parseCookies(' a=1; =2; b ; a=3; c = x=y ')]).toEqual([
+      ['a', '1'],
+      ['c', 'x=y'],
+    ])
+  })
+})
+
+describe('a login issued in the future', () => {
+  let srv: Awaited<ReturnType<typeof boot>>
+  let signed: Client
+  let who: Identity
+  beforeAll(async () => {
+    srv = await boot()
+    signed = await as(srv.base, 'teacher1', 'teacher')
+    const info = new URLSearchParams(signed.cookie.split(';teacherinfo=')[1])
+    who = {
+      kind: 'teacher',
+      id: Number(/teacherid=(\d+)/.exec(signed.cookie)![1]),
+      suid: Number(info.get('suid')),
+      roletype: Number(info.get('roletype')),
+      issued: Number(info.get('iat')),
+      version: Number(info.get('lv')),
+    }
+  })
+  afterAll(() => srv.close())
+
+  // a phone's clock a few minutes off is no reason to refuse; a login from the future is forged or stale
+  it.each([
+    ['a minute ahead', 60, true],
+    ['an hour ahead', 3600, false],
+  ])('made %s is %s', async (_, ahead, accepted) => {
+    const c = new Client(srv.base)
+    const moved = { ...who, issued: Math.floor(Date.now() / 1000) + ahead }
+    c.cookie = cookieOf(moved, makeInfo(loadSecret(srv.dir), moved))
+    const r = await c.get('?go=user_teacher&act=class_list&ifend=0&page=1')
+    expect(Array.isArray(groups(r.json)) && r.status === 200).toBe(accepted)
+  })
+})
+
+describe('the quota', () => {
+  it('credits the video a new one replaces, and still refuses what the quota cannot hold', async () => {
+    const video = sampleVideo()
+    const srv = await boot({ quotaBytes: Math.floor(video.length * 1.5) })
+    try {
+      const t = await as(srv.base, 'teacher1', 'teacher')
+      const [a, b] = groups((await t.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()
+      const send = (nid: number) =>
+        t.upload('ajax.php?upvideo=1', 'files', video, 'v.mp4', { desc: '', nid, videotype: 'hwvideo' })
+      expect((await send(a.hwid)).json?.Msg).toMatch(/\.mp4$/)
+      // the same record again: the old video goes, so the account holds one video's bytes
+      expect((await send(a.hwid)).json?.Msg).toMatch(/\.mp4$/)
+      const other = await send(b.hwid)
+      expect([other.status, other.text]).toEqual([413, '存储空间已满'])
+    } finally {
+      await srv.close()
+    }
+  })
+})
+
+describe("the app's security policy", () => {
+  const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+
+  it('lets pictures, media and calls reach the school and pictures the tiles, nothing more', () => {
+    const page = directives(appPolicy({ school: 'https://school.example.org', tiles: 'https://*.tiles.example.org' }))
+    for (const d of ['img-src', 'media-src', 'connect-src']) expect(page.get(d)).toContain('https://school.example.org')
+    expect(page.get('img-src')).toContain('https://*.tiles.example.org')
+    expect(page.get('connect-src')).not.toContain('https://*.tiles.example.org')
+    expect(page.get('script-src')).toEqual(["'self'"])
+    const alone = directives(appPolicy({ school: null, tiles: null }))
+    expect(alone.get('connect-src')).toEqual(["'self'", 'blob:', 'data:'])
+    expect(alone.get('media-src')).toEqual(["'self'", 'blob:', 'data:'])
+
+    const worker = directives(workerPolicy({ school: 'https://school.example.org', tiles: null }))
+    expect(worker.get('connect-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://school.example.org'])
+  })
+
+  it("follows config.js's baseUrl and mapTiles as the operator edits them; MAP_TILES stands over mapTiles", async () => {
+    const dir = await tempDir('app-')
+    const config = path.join(dir, 'config.js')
+    const page = { headers: {} } as IncomingMessage
+    const worker = { headers: { 'service-worker': 'script' } } as unknown as IncomingMessage
+    const policy = appPolicySource(dir, undefined)
+    expect(directives(policy(page)).get('connect-src')).toEqual(["'self'", 'blob:', 'data:'])
+
+    fs.writeFileSync(
+      config,
+      'window.APP_CONFIG = {\n  baseUrl: \'https://school.example.org/school/\',\n  mapTiles: "https://{s}.tiles.example.org/{z}/{x}/{y}.png",\n}\n',
+    )
+    expect(directives(policy(page)).get('connect-src')).toContain('https://school.example.org')
+    expect(directives(policy(page)).get('img-src')).toContain('https://*.tiles.example.org')
+    expect(directives(policy(worker)).get('connect-src')).toContain('https://school.example.org')
+
+    // an edit of another size is read again at once
+    fs.writeFileSync(config, "window.APP_CONFIG = { baseUrl: '' }\n")
+    expect(directives(policy(page)).get('connect-src')).toEqual(["'self'", 'blob:', 'data:'])
+
+    fs.writeFileSync(config, "window.APP_CONFIG = { mapTiles: 'https://a.example.org/{z}.png' }\n")
+    const pinned = appPolicySource(dir, 'https://pinned.example.org/{z}.png')
+    expect(directives(pinned(page)).get('img-src')).toContain('https://pinned.example.org')
+    expect(directives(pinned(page)).get('img-src')).not.toContain('https://a.example.org')
+  })
+})
