@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSecret, makeInfo, parseCookies, readLogin, type Identity } from '../auth.js'
 import { sampleVideo } from '../media/samples.js'
-import { appPolicy, appPolicySource, workerPolicy } from '../security.js'
+import { appPolicy, appPolicySource, isCrossSite, sourceOf, workerPolicy } from '../security.js'
 import { as, boot, Client, groups, tempDir } from './helpers.js'
 
 const cookieOf = (who: Identity, info: string) => `${who.kind}id=${who.id}; ${who.kind}info=${info}`
@@ -121,6 +121,26 @@ describe("the app's security policy", () => {
     const alone = directives(appPolicy({ school: null, tiles: null }))
     expect(alone.get('connect-src')).toEqual(["'self'", 'blob:', 'data:'])
     expect(alone.get('media-src')).toEqual(["'self'", 'blob:', 'data:'])
+    // what no page of the app needs stays shut: other bases, forms elsewhere, fonts and frames beyond these
+    expect(Object.fromEntries([...alone].filter(([d]) => !/^(img|media|connect|script|style)-src$/.test(d)))).toEqual({
+      'default-src': ["'self'"],
+      'style-src-attr': ["'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'worker-src': ["'self'", 'blob:'],
+      'manifest-src': ["'self'"],
+      'frame-src': ['http:', 'https:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(directives(workerPolicy({ school: null, tiles: null }))).toEqual(
+      new Map([
+        ['default-src', ["'self'"]],
+        ['script-src', ["'self'"]],
+        ['connect-src', ["'self'", 'data:', 'blob:', 'https:']],
+      ]),
+    )
 
     const worker = directives(workerPolicy({ school: 'https://school.example.org', tiles: null }))
     expect(worker.get('connect-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://school.example.org'])
@@ -150,5 +170,46 @@ describe("the app's security policy", () => {
     const pinned = appPolicySource(dir, 'https://pinned.example.org/{z}.png')
     expect(directives(pinned(page)).get('img-src')).toContain('https://pinned.example.org')
     expect(directives(pinned(page)).get('img-src')).not.toContain('https://a.example.org')
+  })
+
+  it.each([
+    ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    ['  HTTP://Tiles.example.org  ', 'http://Tiles.example.org'],
+    ['https://{s}.tile.example.org/{z}.png', 'https://*.tile.example.org'],
+    ['https://*.example.org/', 'https://*.example.org'],
+    ['https://a.example.org:8443/x', 'https://a.example.org:8443'],
+    ['https://[::1]:8080/', 'https://[::1]:8080'],
+    ['https://[::1]', 'https://[::1]'],
+    ['https://a.example.org?x=1', 'https://a.example.org'],
+    ['ftp://a.example.org', null],
+    ['see https://a.example.org', null],
+    ["https://a.example.org;script-src 'unsafe-inline'", null],
+    ['https://a.example.org:123456', null],
+    ['https://a.{s}.example.org', null],
+    ['https://[zz]', null],
+    ['https://', null],
+    ['', null],
+  ])('takes %j into the policy as %j', (address, source) => {
+    expect(sourceOf(address)).toBe(source)
+  })
+})
+
+describe('a write another site made the browser send', () => {
+  const req = (headers: Record<string, string>) => ({ headers: { host: '127.0.0.1:8160', ...headers } }) as never
+  it.each([
+    [{ 'sec-fetch-site': 'same-origin' }, false],
+    [{ 'sec-fetch-site': 'none' }, false],
+    [{ 'sec-fetch-site': 'same-site' }, true],
+    [{ 'sec-fetch-site': 'Cross-Site', origin: 'http://127.0.0.1:8160' }, true],
+    [{}, false],
+    [{ origin: 'http://127.0.0.1:8160' }, false],
+    [{ origin: 'https://127.0.0.1:8160' }, false],
+    [{ origin: 'HTTP://127.0.0.1:8160' }, false],
+    [{ origin: 'https://evil.example.org' }, true],
+    [{ origin: 'http://127.0.0.1:8161' }, true],
+    [{ origin: 'null' }, true],
+    [{ origin: 'http://127.0.0.1:8160/path' }, true],
+  ])('%o is cross-site: %s', (headers, cross) => {
+    expect(isCrossSite(req(headers))).toBe(cross)
   })
 })
