@@ -23,6 +23,10 @@ const AREAS = {
   media: ['src/host/browser/videoPlan.ts', 'src/components/media/uploadEntry.ts'],
 }
 
+// The runner keeps every test file in one worker thread, which cannot move its time zone: the
+// tests that read the app in several zones run only this one's cases there.
+process.env.TZ ||= 'Asia/Shanghai'
+
 const area = process.env.MUTATE || 'all'
 if (area !== 'all' && !AREAS[area]) throw new Error(`MUTATE=${area}: one of ${Object.keys(AREAS).join(', ')}`)
 const mutate = area === 'all' ? Object.values(AREAS).flat() : AREAS[area]

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay } from '@/core/filters'
+import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
 afterEach(() => {
@@ -9,10 +10,12 @@ afterEach(() => {
 // 2026-03-08 00:00 in UTC+8 is a Sunday; it is still Saturday 7 March west of UTC
 const SUNDAY_MIDNIGHT_CN = Date.UTC(2026, 2, 7, 16, 0, 0) / 1000
 
-describe.each([
-  { tz: 'Asia/Shanghai', day: '星期天', date: '2026-03-08' },
-  { tz: 'America/Los_Angeles', day: '星期六', date: '2026-03-07' },
-])('in $tz', ({ tz, day, date }) => {
+describe.each(
+  inMovableZone([
+    { tz: 'Asia/Shanghai', day: '星期天', date: '2026-03-08' },
+    { tz: 'America/Los_Angeles', day: '星期六', date: '2026-03-07' },
+  ]),
+)('in $tz', ({ tz, day, date }) => {
   it('names the weekday and the date of the local day', () => {
     process.env.TZ = tz
     expect(dayFilter(SUNDAY_MIDNIGHT_CN)).toBe(day)
