@@ -1,6 +1,9 @@
 // @vitest-environment node
-// The content type of an upload, from its first bytes alone: each signature, one byte off, one short.
+// The content type of an upload, from its first bytes alone (each signature, one byte off, one
+// short), and where a stored file's address may lead.
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { isoKind, resolveInside } from '../files.js'
 import { sniffType } from '../media/index.js'
 
 const bytes = (...parts: Array<number[] | string>) =>
@@ -44,5 +47,60 @@ describe('sniffing', () => {
     expect(sniffType(big.subarray(5))).toBe('image/png')
     expect(sniffType(new Uint8Array(big.buffer, big.byteOffset + 5, 8))).toBe('image/png')
     expect(sniffType(big.subarray(0, 8))).toBe(null)
+  })
+})
+
+// a file-type box of `size` bytes (major brand, then minor version, then the compatible brands),
+// followed by the start of the next box
+function ftyp(major: string, compatible: string[], next = 'mdat', size = 16 + 4 * compatible.length) {
+  const box = Buffer.alloc(size)
+  box.writeUInt32BE(size, 0)
+  box.write('ftyp', 4, 'latin1')
+  box.write(major, 8, 'latin1')
+  compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'))
+  const after = Buffer.alloc(8)
+  after.writeUInt32BE(8, 0)
+  after.write(next, 4, 'latin1')
+  return Buffer.concat([box, after])
+}
+
+describe('an ISO media file', () => {
+  it.each([
+    ['an MP4 of the isom brand', ftyp('isom', ['isom', 'mp41']), 'video'],
+    ['a phone video found by a compatible brand', ftyp('abcd', ['mp42']), 'video'],
+    ['a QuickTime file', ftyp('qt  ', []), 'video'],
+    ['followed by free space', ftyp('isom', ['isom'], 'free'), 'video'],
+    ['only its file-type box', ftyp('isom', ['isom']).subarray(0, 20), 'video'],
+    ['a HEIC photo', ftyp('heic', ['mif1', 'heic'], 'meta'), 'photo'],
+    ['an AVIF photo named by a compatible brand', ftyp('isom', ['avif']), 'photo'],
+    ['no known brand', ftyp('abcd', ['efgh']), 'other'],
+    ['followed by no box', Buffer.concat([ftyp('isom', ['isom']).subarray(0, 20), Buffer.from('<html>ab')]), 'other'],
+    ['a box size not a multiple of 4', ftyp('isom', ['isom'], 'mdat', 18), 'other'],
+    ['a box size under 16', ftyp('isom', [], 'mdat', 12), 'other'],
+    ['a box size over 1 KB', ftyp('isom', ['isom'], 'mdat', 1028), 'other'],
+    ['no file-type box', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('moovisom\0\0\0\0')]), 'other'],
+    ['under 16 bytes', ftyp('isom', []).subarray(0, 15), 'other'],
+  ])('%s is %s', (_, head, kind) => {
+    expect(isoKind(head)).toBe(kind)
+  })
+})
+
+describe('a stored file by its address', () => {
+  const root = path.resolve('/data/uploads')
+  it.each([
+    ['2209/image/a.png', path.join(root, '2209/image/a.png')],
+    ['/2209//image/a.png', path.join(root, '2209/image/a.png')],
+    ['%E5%9B%BE.png', path.join(root, '图.png')],
+    ['', root],
+    ['../secret.key', null],
+    ['2209/../../secret.key', null],
+    ['%2e%2e/secret.key', null],
+    ['.', null],
+    ['a%2Fb', null],
+    ['a%5Cb', null],
+    ['a%00.png', null],
+    ['%E5%9B', null],
+  ])('%j resolves to %j', (address, abs) => {
+    expect(resolveInside(root, address)).toBe(abs)
   })
 })
