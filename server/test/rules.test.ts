@@ -6,7 +6,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { IncomingMessage } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadSecret, makeInfo, parseCookies, readLogin, type Identity } from '../auth.js'
+import {
+  hashPassword,
+  hashPasswordAsync,
+  loadSecret,
+  makeInfo,
+  parseCookies,
+  readLogin,
+  verifyPassword,
+  type Identity,
+} from '../auth.js'
 import { sampleVideo } from '../media/samples.js'
 import { appPolicy, appPolicySource, isCrossSite, sourceOf, workerPolicy } from '../security.js'
 import { as, boot, Client, groups, tempDir } from './helpers.js'
@@ -49,11 +58,54 @@ describe('the login cookie', () => {
     expect(readLogin(secret, cookie).state).toBe(state)
   })
 
+  // a forged text of the right signature length still never reaches the signature check malformed
+  it.each([
+    ['a school that is no number', (c: string) => c.replace('suid=3', 'suid=3x')],
+    ['a role of four digits', (c: string) => c.replace('roletype=1', 'roletype=1000')],
+    ['an issue time that is no number', (c: string) => c.replace('iat=1700000000', 'iat=17e8')],
+    ['a login version of ten digits', (c: string) => c.replace('lv=2', 'lv=1234567890')],
+    ['a short signature', (c: string) => c.replace(/sign=[0-9a-f]{2}/, 'sign=')],
+    ['an id of thirteen digits', (c: string) => c.replace('teacherid=12', 'teacherid=1234567890123')],
+  ])('refuses a cookie with %s', (_, change) => {
+    expect(readLogin(secret, change(good)).state).toBe('bad')
+  })
+
   it('takes the first of two cookies of one name, and skips pieces without a name', () => {
     expect([...parseCookies(' a=1; =2; b ; a=3; c = x=y ')]).toEqual([
       ['a', '1'],
       ['c', 'x=y'],
     ])
+  })
+})
+
+describe('passwords and the secret', () => {
+  it('verifies a hash made either way, and refuses another password or a stored text not its own', async () => {
+    for (const stored of [hashPassword('琴课-123'), await hashPasswordAsync('琴课-123')]) {
+      expect(stored).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(await verifyPassword('琴课-123', stored)).toBe(true)
+      expect(await verifyPassword('琴课-124', stored)).toBe(false)
+    }
+    const [, , salt, hash] = hashPassword('x').split('$')
+    for (const stored of [
+      `bcrypt$16384$${salt}$${hash}`,
+      `scrypt$1$${salt}$${hash}`,
+      `scrypt$abc$${salt}$${hash}`,
+      `scrypt$16384$$${hash}`,
+      `scrypt$16384$${salt}$`,
+      `scrypt$${(1 << 20) + 1}$${salt}$${hash}`,
+    ])
+      expect(await verifyPassword('x', stored)).toBe(false)
+  })
+
+  it('keeps the secret across starts, and makes a new one in place of a damaged file', async () => {
+    const dir = await tempDir('secret-')
+    const first = loadSecret(dir)
+    expect(first).toHaveLength(32)
+    expect(loadSecret(dir).equals(first)).toBe(true)
+    fs.writeFileSync(path.join(dir, 'secret.key'), 'not hex\n')
+    const next = loadSecret(dir)
+    expect(next.equals(first)).toBe(false)
+    expect(loadSecret(dir).equals(next)).toBe(true)
   })
 })
 
