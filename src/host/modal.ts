@@ -5,7 +5,7 @@
 // one pauses the outer until it is released.
 import { createFocusTrap, type FocusTrap } from 'focus-trap'
 
-export interface ModalOptions {
+interface ModalOptions {
   /** Escape was pressed while this is the top modal */
   onEscape?: () => void
   /** where focus goes first; the first control inside by default */
@@ -23,12 +23,12 @@ const visible = (el: Element | null | undefined): el is HTMLElement =>
   !!el && el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]')
 
 /** the page on top: a focusable region named by its title */
-export function pageOnTop(doc: Document = document): HTMLElement | null {
+function pageOnTop(doc: Document = document): HTMLElement | null {
   return [...doc.querySelectorAll<HTMLElement>('.page-frame')].find(visible) ?? null
 }
 
 /** where focus goes once a modal has gone: its opener while it is still shown, else the page on top */
-export function returnTarget(opener: Element | null | undefined, doc: Document = document): HTMLElement | null {
+function returnTarget(opener: Element | null | undefined, doc: Document = document): HTMLElement | null {
   if (visible(opener) && opener !== doc.body) return opener
   return pageOnTop(doc)
 }
