@@ -4,10 +4,11 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { loadSecret, readLogin } from './auth.js'
+import { scheduleBackups } from './backups.js'
 import { openDb, type DB } from './db.js'
 import type { LockoutSettings } from './lockout.js'
-import { compressReply, sendAppFile, sendUpload } from './delivery.js'
-import { notFound, resolveInside, sweepTmp, uploadsRoot } from './files.js'
+import { compressReply, sendUpload, serveApp } from './delivery.js'
+import { FORM_PARTS_BYTES, notFound, resolveInside, sweepTmp, UploadGate, uploadsRoot } from './files.js'
 import {
   Refusal,
   readForm,
@@ -20,7 +21,7 @@ import {
   type User,
 } from './http.js'
 import { ajax } from './modules/ajax.js'
-import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders } from './security.js'
+import { appPolicySource, isCrossSite, SCHOOL_POLICY, setCommonHeaders, UPLOAD_POLICY } from './security.js'
 import { checkStoredAccess } from './storedAccess.js'
 import { article, articleList, examinations } from './modules/articles.js'
 import { memberActs } from './modules/member.js'
@@ -43,13 +44,28 @@ export interface ServerOptions {
   uploadIdleMs?: number
   /** bytes of uploads one account may keep */
   quotaBytes?: number
+  /** uploads one account may have in flight at once */
+  uploadsPerAccount?: number
+  /** bytes all uploads in flight may hold in the temporary folder */
+  tmpMaxBytes?: number
   lockout?: Partial<LockoutSettings>
   /** the longest a login stays valid, in seconds */
   loginMaxAgeSec?: number
+  /** the longest a device cookie marks a known device, in seconds */
+  deviceMaxAgeSec?: number
+  /** a form body's size cap, its longest time in all and its longest pause */
+  formMaxBytes?: number
+  formTimeoutMs?: number
+  formIdleMs?: number
+  /** the longest a client may take to send a request's headers */
+  headersTimeoutMs?: number
   /** the map tile address (template) for the app's policy; else config.js's mapTiles */
   mapTiles?: string
   /** one line per request on stdout */
   log?: boolean
+  /** a backup this often (from the last one), keeping the newest backupKeep; none when unset */
+  backupIntervalMs?: number
+  backupKeep?: number
 }
 
 export interface RunningServer {
@@ -163,6 +179,10 @@ function originOf(req: http.IncomingMessage): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir)
+  fs.mkdirSync(dataDir, { recursive: true })
+  // First, before anything is written to the folder: a database that must not be used stops the start.
+  const seed = options.seed !== false ? (db: DB) => seedDemo(db, dataDir, options.demoPassword ?? '123456') : undefined
+  const db = openDb(dataDir, seed)
   fs.mkdirSync(uploadsRoot(dataDir), { recursive: true })
   const settings: Settings = {
     dataDir,
@@ -172,15 +192,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 60_000,
     quotaBytes: options.quotaBytes ?? 500 * MB,
-    lockout: { accountFailures: 5, addressFailures: 20, lockSec: 60, maxLockSec: 15 * 60, ...options.lockout },
+    uploadsPerAccount: options.uploadsPerAccount ?? 3,
+    tmpMaxBytes: options.tmpMaxBytes ?? 1024 * MB,
+    lockout: {
+      accountFailures: 5,
+      addressFailures: 20,
+      hourlyFailures: 20,
+      lockSec: 60,
+      maxLockSec: 15 * 60,
+      ...options.lockout,
+    },
     loginMaxAgeSec: options.loginMaxAgeSec ?? 30 * 86400,
+    deviceMaxAgeSec: options.deviceMaxAgeSec ?? 365 * 86400,
+    form: {
+      maxBytes: options.formMaxBytes ?? MB,
+      timeoutMs: options.formTimeoutMs ?? 30_000,
+      idleMs: options.formIdleMs ?? 10_000,
+    },
   }
+  // The temporary space must hold at least one upload of the largest kind, or none would ever pass.
+  if (settings.tmpMaxBytes < Math.max(settings.maxImageBytes, settings.maxVideoBytes) + FORM_PARTS_BYTES)
+    throw new Error('TMP_MAX_BYTES must be larger than MAX_IMAGE_BYTES and MAX_VIDEO_BYTES')
   sweepTmp(dataDir)
+  const uploads = new UploadGate(settings.uploadsPerAccount, settings.tmpMaxBytes)
   const appPolicy = appPolicySource(settings.appDir, options.mapTiles)
   const secret = loadSecret(dataDir)
-  const db = openDb(dataDir)
-  const empty = !db.prepare('SELECT 1 FROM schools LIMIT 1').get()
-  if (empty && options.seed !== false) seedDemo(db, dataDir, options.demoPassword ?? '123456')
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -188,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const method = (req.method ?? 'GET').toUpperCase()
 
     if (p.startsWith('/school/uploads/')) {
+      res.setHeader('Content-Security-Policy', UPLOAD_POLICY)
       const abs = resolveInside(uploadsRoot(dataDir), p.slice('/school/uploads/'.length))
       if (!abs) return notFound(res)
       const rel = 'uploads/' + path.relative(uploadsRoot(dataDir), abs).split(path.sep).join('/')
@@ -200,7 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!isPage && !isAjax) {
       if (p.startsWith('/school/')) return sendText(res, 404, '页面不存在')
       res.setHeader('Content-Security-Policy', appPolicy(req))
-      return serveApp(req, res, p)
+      return serveApp(req, res, settings.appDir, p)
     }
     res.setHeader('Content-Security-Policy', SCHOOL_POLICY)
     if (changesData(method, url.searchParams) && isCrossSite(req)) throw refuse.forbidden('不接受来自其他网站的请求')
@@ -218,12 +255,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       body: Object.create(null),
       user: login.user,
       badLogin: login.bad,
+      uploads,
       origin: originOf(req),
     }
     const type = String(req.headers['content-type'] ?? '').toLowerCase()
     if (method === 'POST' && !type.startsWith('multipart/form-data')) {
       // Only a form is read as one: a text/plain body (which any page may send) is not.
-      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req)
+      if (type.startsWith('application/x-www-form-urlencoded')) ctx.body = await readForm(req, settings.form)
       else if (hasBody(req)) throw new Refusal(415, '请求格式错误')
     }
     const handler: Handler = isAjax ? ajax : pageRoute(ctx)
@@ -231,26 +269,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sendReply(res, await handler(ctx))
   }
 
-  function serveApp(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求')
-    const rel = p === '/' ? '/index.html' : p
-    const abs = resolveInside(settings.appDir, rel)
-    const missing = () => {
-      if (p !== '/') return notFound(res)
-      sendText(
-        res,
-        200,
-        '<!doctype html><meta charset="utf-8"><title>澜知琴课助手</title><p>应用还未构建：请先运行 <code>npm run build</code>，再刷新本页。</p>',
-        'text/html; charset=utf-8',
-      )
-    }
-    if (!abs) return missing()
-    sendAppFile(req, res, rel, abs, missing)
+  /**
+   * A body still arriving once its reply is out (a refusal, a GET with a body) is drained so that
+   * the reply reaches the client, but only within the form limits; then the connection goes.
+   */
+  function boundDrain(req: http.IncomingMessage) {
+    if (req.complete) return
+    const cut = () => req.socket.destroy()
+    const total = setTimeout(cut, settings.form.timeoutMs)
+    let idle = setTimeout(cut, settings.form.idleMs)
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > settings.form.maxBytes) return cut()
+      clearTimeout(idle)
+      idle = setTimeout(cut, settings.form.idleMs)
+    })
+    req.once('close', () => {
+      clearTimeout(total)
+      clearTimeout(idle)
+    })
+    req.resume()
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     const started = Date.now()
     setCommonHeaders(res)
+    res.once('finish', () => boundDrain(req))
     inFlight
       .run(res, () => handle(req, res))
       .catch((e) => {
@@ -276,11 +321,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Node's own limit on receiving a request would cut slow uploads short of theirs.
   server.requestTimeout = settings.uploadTimeoutMs + 60_000
+  // A client that never finishes its headers is let go; the check above runs each second.
+  server.headersTimeout = options.headersTimeoutMs ?? 20_000
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => resolve())
   })
+  const backups = options.backupIntervalMs
+    ? scheduleBackups(db, dataDir, options.backupIntervalMs, options.backupKeep ?? 7, (line) => {
+        if (options.log) console.log(line)
+      })
+    : null
+
   const addr = server.address() as { address: string; port: number }
   const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address
   return {
@@ -288,8 +341,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close()
-          resolve()
+          // A backup under way finishes first: it reads from this connection.
+          void (backups?.stop() ?? Promise.resolve()).then(() => {
+            db.close()
+            resolve()
+          })
         })
         server.closeAllConnections()
       }),

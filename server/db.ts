@@ -209,13 +209,46 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-export function openDb(dataDir: string): DB {
-  const file = path.join(dataDir, 'school.db')
-  // Only the server's own user may read the school's data; SQLite gives the WAL the same mode.
-  fs.closeSync(fs.openSync(file, 'a', 0o600))
-  for (const f of [file, file + '-wal', file + '-shm']) {
-    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+/** A database that is there but must not be used: the server stops rather than touch it. */
+export class BadDatabase extends Error {}
+
+const KEEP_OUT =
+  'The server did not start and changed nothing. Restore a backup (server/README.md, "Backups"), or ' +
+  'move the file away to start with a new school.'
+
+/** Refuses a database that is empty, unreadable, damaged or newer than this code, reading it only. */
+function checkExisting(file: string) {
+  const bad = (what: string) => new BadDatabase(`${file} ${what}. ${KEEP_OUT}`)
+  // SQLite would take an empty file for a new database: that is a school's data lost, not a start.
+  if (fs.statSync(file).size === 0) throw bad('is empty (0 bytes)')
+  // Reading a WAL database makes its -wal and -shm files; those it made go again.
+  const made = [file + '-wal', file + '-shm'].filter((f) => !fs.existsSync(f))
+  let db: DB
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true })
+  } catch (e) {
+    throw bad(`cannot be opened: ${(e as Error).message}`)
   }
+  try {
+    let version: number
+    let problems: string[]
+    try {
+      version = db.pragma('user_version', { simple: true }) as number
+      problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check)
+    } catch (e) {
+      const what = (e as { code?: string }).code === 'SQLITE_CORRUPT' ? 'fails its integrity check' : 'cannot be read'
+      throw bad(`${what}: ${(e as Error).message}`)
+    }
+    if (problems.join() !== 'ok') throw bad(`fails its integrity check: ${problems.join('; ')}`)
+    if (version > MIGRATIONS.length)
+      throw bad(`has schema version ${version}, newer than this server's ${MIGRATIONS.length}: run a newer server`)
+  } finally {
+    db.close()
+    for (const f of made) fs.rmSync(f, { force: true })
+  }
+}
+
+function open(file: string): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -227,6 +260,40 @@ export function openDb(dataDir: string): DB {
       db.pragma(`user_version = ${v + 1}`)
     })()
   }
+  return db
+}
+
+const removeDb = (file: string) => {
+  for (const f of [file, file + '-wal', file + '-shm', file + '-journal']) fs.rmSync(f, { force: true })
+}
+
+/**
+ * Opens the school's database. Only a data folder without one gets a new database, made (and
+ * seeded) beside it and moved into place when complete, so that a start cut short never leaves a
+ * half-made school that a later start would take for the real one.
+ */
+export function openDb(dataDir: string, seed?: (db: DB) => void): DB {
+  const file = path.join(dataDir, 'school.db')
+  if (fs.existsSync(file)) checkExisting(file)
+  else {
+    // A log without its database belongs to a database that went missing; a new one would take it in.
+    for (const f of [file + '-wal', file + '-journal'])
+      if (fs.existsSync(f) && fs.statSync(f).size > 0)
+        throw new BadDatabase(`${f} is there without ${file}. ${KEEP_OUT}`)
+    removeDb(file)
+    const fresh = file + '.new'
+    removeDb(fresh)
+    // Only the server's own user may read the school's data; SQLite gives the WAL the same mode.
+    fs.closeSync(fs.openSync(fresh, 'w', 0o600))
+    const db = open(fresh)
+    seed?.(db)
+    db.close()
+    fs.renameSync(fresh, file)
+  }
+  for (const f of [file, file + '-wal', file + '-shm']) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  }
+  const db = open(file)
   reuseStatements(db)
   return db
 }

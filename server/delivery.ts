@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import mime from 'mime-types'
 import Negotiator from 'negotiator'
 import send from 'send'
+import { notFound, resolveInside } from './files.js'
+import { sendText } from './http.js'
 
 /** The build names files under assets/ by their content, so a browser may keep them for good. */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{6,}\.[a-z0-9]+$/
@@ -86,13 +88,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, abs: string, opts: 
  * Hashed assets are kept a year; everything else (index.html, config.js, the icon) is asked again
  * each time and answered 304 while unchanged.
  */
-export function sendAppFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rel: string,
-  abs: string,
-  onMissing: () => void,
-) {
+function sendAppFile(req: IncomingMessage, res: ServerResponse, rel: string, abs: string, onMissing: () => void) {
   sendFile(req, res, abs, { cacheControl: HASHED.test(rel) ? null : 'no-cache', ranges: true, onMissing })
 }
 
@@ -113,4 +109,22 @@ export function compressReply(req: IncomingMessage, res: ServerResponse): Promis
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     replyCompression(req as any, res as any, (e?: unknown) => (e ? reject(e) : resolve()))
   })
+}
+
+/** The built app at "/": its files, or a short page asking for a build when there is none. */
+export function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, p: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求')
+  const rel = p === '/' ? '/index.html' : p
+  const abs = resolveInside(appDir, rel)
+  const missing = () => {
+    if (p !== '/') return notFound(res)
+    sendText(
+      res,
+      200,
+      '<!doctype html><meta charset="utf-8"><title>澜知琴课助手</title><p>应用还未构建：请先运行 <code>npm run build</code>，再刷新本页。</p>',
+      'text/html; charset=utf-8',
+    )
+  }
+  if (!abs) return missing()
+  sendAppFile(req, res, rel, abs, missing)
 }

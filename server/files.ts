@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { sniffType } from './media/index.js'
-import { Refusal, refuse, sendText } from './http.js'
+import { cutShort, Refusal, refuse, sendText } from './http.js'
 
 export const IMAGE_TYPES: Record<string, string> = {
   'image/png': 'png',
@@ -155,15 +155,81 @@ export interface Multipart {
   file: UploadedFile | null
 }
 
+/** How much of a file may be stored, and what to answer when it is more. */
+export interface FileCap {
+  bytes: number
+  message: string
+}
+
 export interface UploadLimits {
   maxBytes: number
   /** the whole upload, from its first byte to its last */
   timeoutMs: number
   /** the longest pause between two pieces of the body */
   idleMs: number
+  /** the upload's place among those in flight, from UploadGate.admit */
+  ticket?: UploadTicket
+  /**
+   * Decides from the fields before the file (and the bytes the account's other uploads in flight
+   * hold) whether the file may be stored: throws the refusal, or names a tighter cap.
+   */
+  beforeFile?: (fields: Record<string, string>, othersInFlight: number) => FileCap | void
 }
 
 const HEAD_BYTES = 4100
+/** What a multipart body may carry besides its file: the fields, part headers and boundaries. */
+export const FORM_PARTS_BYTES = 64 * 1024
+
+// ---- Uploads in flight ------------------------------------------------------
+
+export interface UploadTicket {
+  /** bytes held by the same account's other uploads in flight */
+  othersInFlight(): number
+  /** the most this upload may still add to the account's store */
+  reserve(bytes: number): void
+}
+
+/** Counts the uploads being received: per account, and the temporary space they may fill. */
+export class UploadGate {
+  private perOwner = new Map<string, { count: number; bytes: number }>()
+  private tmpBytes = 0
+  constructor(
+    private maxPerAccount: number,
+    private tmpMaxBytes: number,
+  ) {}
+
+  /**
+   * Lets an upload in, or refuses it before its body is read: too large by its Content-Length,
+   * one too many for its account, or more than the temporary space left. Its place is given back
+   * when its reply is done.
+   */
+  admit(owner: string, req: IncomingMessage, res: ServerResponse, maxFileBytes: number): UploadTicket {
+    const cap = maxFileBytes + FORM_PARTS_BYTES
+    const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length'])
+    if (declared !== null && declared > cap) throw cutShort(refuse.tooLarge())
+    const mine = this.perOwner.get(owner) ?? { count: 0, bytes: 0 }
+    if (mine.count >= this.maxPerAccount) throw cutShort(new Refusal(429, '同时上传的文件太多，请稍后再试'))
+    const tmp = declared ?? cap
+    if (this.tmpBytes + tmp > this.tmpMaxBytes) throw cutShort(new Refusal(503, '服务器繁忙，请稍后再试'))
+    this.tmpBytes += tmp
+    mine.count++
+    this.perOwner.set(owner, mine)
+    let reserved = 0
+    res.once('close', () => {
+      this.tmpBytes -= tmp
+      mine.count--
+      mine.bytes -= reserved
+      if (mine.count === 0) this.perOwner.delete(owner)
+    })
+    return {
+      othersInFlight: () => mine.bytes - reserved,
+      reserve: (bytes) => {
+        mine.bytes += bytes - reserved
+        reserved = bytes
+      },
+    }
+  }
+}
 
 /** The folder of files still being received; emptied at start, since nothing in it outlives a request. */
 export function tmpRoot(dataDir: string): string {
@@ -189,11 +255,15 @@ export function readMultipart(
   limits: UploadLimits,
 ): Promise<Multipart> {
   return new Promise((resolve, reject) => {
+    const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length'])
+    const bodyCap = limits.maxBytes + FORM_PARTS_BYTES
+    if (declared !== null && declared > bodyCap) return reject(cutShort(refuse.tooLarge()))
+    let received = 0
     let bb: Busboy.Busboy
     try {
       bb = Busboy({
         headers: req.headers,
-        limits: { fileSize: limits.maxBytes + 1, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+        limits: { fileSize: limits.maxBytes + 1, files: 4, fields: 30, fieldSize: 16 * 1024, parts: 40 },
         defParamCharset: 'utf8',
       })
     } catch {
@@ -239,7 +309,9 @@ export function readMultipart(
 
     const total = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.timeoutMs)
     let idle = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.idleMs)
-    const onData = () => {
+    const onData = (chunk: Buffer) => {
+      received += chunk.length
+      if (received > bodyCap) return fail(refuse.tooLarge(), true)
       clearTimeout(idle)
       idle = setTimeout(() => fail(new Refusal(408, '上传超时'), true), limits.idleMs)
     }
@@ -260,6 +332,23 @@ export function readMultipart(
         stream.resume()
         return
       }
+      // Owner, record, kind and room are decided now, from what came before the file, so that a
+      // file that may not be stored is refused before any of it is.
+      let cap: FileCap = { bytes: limits.maxBytes, message: '文件太大' }
+      try {
+        const given = limits.beforeFile?.(fields, limits.ticket?.othersInFlight() ?? 0)
+        if (given && given.bytes < cap.bytes) cap = given
+      } catch (e) {
+        stream.resume()
+        return fail(e as Error, true)
+      }
+      // Of what the body still holds, all but its other parts is this file.
+      const atLeast = declared === null ? 0 : declared - received - FORM_PARTS_BYTES
+      if (cap.bytes <= 0 || atLeast > cap.bytes) {
+        stream.resume()
+        return fail(refuse.tooLarge(cap.message), true)
+      }
+      limits.ticket?.reserve(declared === null ? cap.bytes : Math.min(cap.bytes, declared))
       fs.mkdirSync(tmpDir, { recursive: true })
       const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
       const out = fs.createWriteStream(tmp, { mode: 0o600 })
@@ -268,6 +357,7 @@ export function readMultipart(
       file = entry
       stream.on('data', (chunk: Buffer) => {
         entry.size += chunk.length
+        if (entry.size > cap.bytes) return fail(refuse.tooLarge(cap.message), true)
         if (entry.head.length < HEAD_BYTES) entry.head = Buffer.concat([entry.head, chunk]).subarray(0, HEAD_BYTES)
       })
       stream.on('limit', () => {

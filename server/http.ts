@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { DB } from './db.js'
 import type { Kind } from './auth.js'
 import type { LockoutSettings } from './lockout.js'
+import type { UploadGate } from './files.js'
 
 /** A refusal: answered as a short Chinese text, nothing changed. */
 export class Refusal extends Error {
@@ -43,9 +44,17 @@ export interface Settings {
   uploadIdleMs: number
   /** bytes of uploads one account may keep */
   quotaBytes: number
+  /** uploads one account may have in flight at once */
+  uploadsPerAccount: number
+  /** bytes all uploads in flight may hold in the temporary folder */
+  tmpMaxBytes: number
   lockout: LockoutSettings
   /** a login older than this is refused */
   loginMaxAgeSec: number
+  /** a device cookie older than this no longer marks a known device */
+  deviceMaxAgeSec: number
+  /** every body that is not an upload: a form, or one left unread */
+  form: BodyLimits
 }
 
 export interface Ctx {
@@ -60,6 +69,8 @@ export interface Ctx {
   user: User | null
   /** the cookie was present but did not verify */
   badLogin: boolean
+  /** the uploads being received */
+  uploads: UploadGate
   origin: string
 }
 
@@ -92,19 +103,59 @@ export function sendReply(res: ServerResponse, value: unknown) {
   else sendJson(res, value)
 }
 
-export async function readForm(req: IncomingMessage, limit = 1 << 20): Promise<Record<string, string>> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length
-    if (size > limit) throw refuse.tooLarge('请求内容太大')
-    chunks.push(chunk as Buffer)
-  }
-  const out: Record<string, string> = Object.create(null)
-  for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) {
-    if (!(k in out)) out[k] = v
-  }
-  return out
+export interface BodyLimits {
+  maxBytes: number
+  /** the whole body, from the handler's first look to its last byte */
+  timeoutMs: number
+  /** the longest pause between two pieces of it */
+  idleMs: number
+}
+
+/** A refusal after which the rest of the body is not waited for. */
+export function cutShort(e: Refusal): Refusal {
+  e.closeConnection = true
+  return e
+}
+
+/** Reads a form body within its limits: one that says it is too large is refused before it is read. */
+export function readForm(req: IncomingMessage, limits: BodyLimits): Promise<Record<string, string>> {
+  if (Number(req.headers['content-length'] ?? 0) > limits.maxBytes)
+    return Promise.reject(cutShort(refuse.tooLarge('请求内容太大')))
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const timeout = () => done(cutShort(new Refusal(408, '请求超时')))
+    const total = setTimeout(timeout, limits.timeoutMs)
+    let idle = setTimeout(timeout, limits.idleMs)
+    const onData = (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limits.maxBytes) return done(cutShort(refuse.tooLarge('请求内容太大')))
+      chunks.push(chunk)
+      clearTimeout(idle)
+      idle = setTimeout(timeout, limits.idleMs)
+    }
+    const onEnd = () => done(null)
+    const onClose = () => done(refuse.badInput('请求已中断'))
+    function done(e: Refusal | null) {
+      clearTimeout(total)
+      clearTimeout(idle)
+      req.off('data', onData)
+      req.off('end', onEnd)
+      req.off('close', onClose)
+      if (e) {
+        req.pause()
+        return reject(e)
+      }
+      const out: Record<string, string> = Object.create(null)
+      for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) {
+        if (!(k in out)) out[k] = v
+      }
+      resolve(out)
+    }
+    req.on('data', onData)
+    req.on('end', onEnd)
+    req.on('close', onClose)
+  })
 }
 
 // ---- Reading fields -------------------------------------------------------

@@ -74,6 +74,9 @@ export function workerPolicy(src: PolicySources): string {
 }
 
 /** Pages and replies of the school itself: nothing but their own pictures and inline styles. */
+/** Stored uploads: a reply the browser renders by itself (one opened as a page) runs and loads nothing. */
+export const UPLOAD_POLICY = "default-src 'none'; sandbox"
+
 export const SCHOOL_POLICY =
   "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'self'"
 
@@ -82,10 +85,16 @@ export const SCHOOL_POLICY =
  * (read again when it changes); a MAP_TILES setting stands over its mapTiles.
  * A service worker's script (the browser marks its request) gets the worker's policy.
  */
-export function appPolicySource(appDir: string, mapTiles: string | undefined): (req: IncomingMessage) => string {
+export function appPolicySource(
+  appDir: string,
+  mapTiles: string | undefined,
+  /** the school server this app is served in front of (proxy mode); else config.js's baseUrl */
+  school?: string,
+): (req: IncomingMessage) => string {
   const file = path.join(appDir, 'config.js')
   let seen = ''
-  let sources: PolicySources = { school: null, tiles: mapTiles ? sourceOf(mapTiles) : null }
+  const fixedSchool = school ? sourceOf(school) : null
+  let sources: PolicySources = { school: fixedSchool, tiles: mapTiles ? sourceOf(mapTiles) : null }
   let page = appPolicy(sources)
   let worker = workerPolicy(sources)
   return (req) => {
@@ -101,7 +110,10 @@ export function appPolicySource(appDir: string, mapTiles: string | undefined): (
     if (stamp !== seen) {
       seen = stamp
       const base = configValue(text, 'baseUrl')
-      sources = { school: base ? sourceOf(base) : null, tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')) }
+      sources = {
+        school: fixedSchool ?? (base ? sourceOf(base) : null),
+        tiles: sourceOf(mapTiles || configValue(text, 'mapTiles')),
+      }
       page = appPolicy(sources)
       worker = workerPolicy(sources)
     }

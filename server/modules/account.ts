@@ -1,7 +1,8 @@
 // Sign-in, profile and password: the same calls for students (user_member) and teachers (user_teacher).
 import { DUMMY_HASH, hashPasswordAsync, makeInfo, verifyPassword, type Kind } from '../auth.js'
 import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx } from '../http.js'
-import { lockedFor, recordFailure, recordSuccess } from '../lockout.js'
+import { deviceCookie, readDevice } from '../device.js'
+import { lockedFor, recordFailure, recordSuccess, type Attempt } from '../lockout.js'
 import type { MemberRow, TeacherRow } from '../rows.js'
 import { needUser } from '../views.js'
 
@@ -12,23 +13,34 @@ const LANG = {
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
+/** A try at the password of this account; `id` is null for a name that no account has. */
+function attempt(ctx: Ctx, kind: Kind, username: string, id: number | null): Attempt {
+  const device =
+    id === null
+      ? null
+      : readDevice(ctx.secret, ctx.req.headers.cookie, kind, id, nowSec(), ctx.settings.deviceMaxAgeSec)
+  return { kind, username, address: ctx.req.socket.remoteAddress ?? '', device }
+}
+
 export async function login(ctx: Ctx, kind: Kind) {
   if (ctx.method !== 'POST') throw refuse.badInput()
   const username = text(ctx.body, 'username', 64, { required: '请填写账号' }).trim()
   const password = text(ctx.body, 'password', 128, { required: '请填写密码' })
-  const address = ctx.req.socket.remoteAddress ?? ''
-  // Unknown names are counted and locked like known ones, so the lock tells nothing either.
-  if (lockedFor(ctx.db, kind, username, address, nowSec()) > 0) return TOO_MANY_TRIES
   const table = kind === 'member' ? 'members' : 'teachers'
   const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE username = ?`).get(username) as
     MemberRow | TeacherRow | undefined
+  const tried = attempt(ctx, kind, username, row ? row.id : null)
+  // Unknown names are counted and locked like known ones, so the lock tells nothing either.
+  if (lockedFor(ctx.db, tried, nowSec()) > 0) return TOO_MANY_TRIES
   // An unknown name costs the same hashing as a known one.
   const good = await verifyPassword(password, row ? row.pwhash : DUMMY_HASH)
   if (!row || !good) {
-    recordFailure(ctx.db, kind, username, address, ctx.settings.lockout, nowSec())
+    recordFailure(ctx.db, tried, ctx.settings.lockout, nowSec())
     return '账号或密码错误'
   }
-  recordSuccess(ctx.db, kind, username)
+  recordSuccess(ctx.db, tried, nowSec())
+  // A fresh device cookie at each sign-in; the app never sees it, the browser sends it back.
+  ctx.res.setHeader('Set-Cookie', deviceCookie(ctx.secret, kind, row.id, nowSec(), ctx.settings.deviceMaxAgeSec))
   const info = makeInfo(ctx.secret, {
     kind,
     id: row.id,
@@ -119,7 +131,14 @@ export async function editPassword(ctx: Ctx, kind: Kind) {
   const again = text(ctx.body, 'repassword', 128, { required: '请填写确认密码' })
   const table = kind === 'member' ? 'members' : 'teachers'
   const row = ctx.db.prepare(`SELECT pwhash FROM ${table} WHERE id = ?`).get(u.id) as Pick<MemberRow, 'pwhash'>
-  if (!(await verifyPassword(old, row.pwhash))) return '原密码错误'
+  // The old password is guessed no more freely here than at sign-in: the same counts hold it.
+  const tried = attempt(ctx, kind, u.username, u.id)
+  if (lockedFor(ctx.db, tried, nowSec()) > 0) return TOO_MANY_TRIES
+  if (!(await verifyPassword(old, row.pwhash))) {
+    recordFailure(ctx.db, tried, ctx.settings.lockout, nowSec())
+    return '原密码错误'
+  }
+  recordSuccess(ctx.db, tried, nowSec())
   if (!/^[A-Za-z0-9]{6,8}$/.test(next)) return '新密码只能包含字母或数字，长度6-8位'
   if (next !== again) return '两次输入的密码不一致'
   const hash = await hashPasswordAsync(next)

@@ -29,6 +29,8 @@ export async function checkIn(ctx: Ctx) {
     .startsWith('multipart/form-data')
   if (!multipart) return startCheckIn(ctx)
   needTeacher(ctx)
+  // The class is named in the address: one the teacher may not check in to is refused unread.
+  ownClass(ctx, id(ctx.q, 'tid'))
   const form = await readUpload(ctx, 'check_img', ctx.settings.maxImageBytes)
   try {
     return endCheckIn(ctx, form.fields, form.file)

@@ -10,6 +10,7 @@ import {
   tmpRoot,
   VIDEO_TYPES,
   type Multipart,
+  type UploadLimits,
 } from '../files.js'
 import { id, nowSec, refuse, text, type Ctx, type User } from '../http.js'
 import { needMember, needPrincipal, ownClass } from '../views.js'
@@ -51,23 +52,62 @@ function checkOwner(ctx: Ctx, kind: string, nid: number) {
 /** The grids hold this many pictures per record and kind. */
 export const MAX_IMAGES = 6
 
-/** The multipart body of an upload, within the server's size and time limits. */
-export function readUpload(ctx: Ctx, fileField: string, maxBytes: number): Promise<Multipart> {
+/**
+ * The multipart body of a signed-in user's upload, within the server's size and time limits and
+ * its count of uploads in flight; `beforeFile` refuses from the fields before the file.
+ */
+export function readUpload(
+  ctx: Ctx,
+  fileField: string,
+  maxBytes: number,
+  beforeFile?: UploadLimits['beforeFile'],
+): Promise<Multipart> {
+  const ticket = ctx.uploads.admit(ownerKey(ctx.user!), ctx.req, ctx.res, maxBytes)
   return readMultipart(ctx.req, tmpRoot(ctx.settings.dataDir), fileField, {
     maxBytes,
     timeoutMs: ctx.settings.uploadTimeoutMs,
     idleMs: ctx.settings.uploadIdleMs,
+    ticket,
+    beforeFile,
   })
 }
 
 const ownerKey = (u: User) => `${u.kind}:${u.id}`
 
-/** Refuses an upload that would take the account over its storage quota. */
-function checkQuota(ctx: Ctx, u: User, size: number, replaced = 0) {
+/** Bytes the account may still store, counting what a new upload would replace as free. */
+function room(ctx: Ctx, u: User, replaced = 0): number {
   const used = (
     ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM attachments WHERE owner = ?').get(ownerKey(u)) as Count
   ).n
-  if (used - replaced + size > ctx.settings.quotaBytes) throw refuse.tooLarge('存储空间已满')
+  return ctx.settings.quotaBytes - used + replaced
+}
+
+const FULL = '存储空间已满'
+
+/** Refuses an upload that would take the account over its storage quota. */
+function checkQuota(ctx: Ctx, u: User, size: number, replaced = 0) {
+  if (size > room(ctx, u, replaced)) throw refuse.tooLarge(FULL)
+}
+
+/** The attachment's kind and record from the fields, once the caller may write that record. */
+function target(ctx: Ctx, fields: Record<string, string>, kindName: string, kinds: readonly string[]) {
+  const kind = kindField(fields, kindName, kinds)
+  const nid = id(fields, 'nid')
+  checkOwner(ctx, kind, nid)
+  return { kind, nid }
+}
+
+function imageCount(ctx: Ctx, kind: string, nid: number): number {
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE kind = ? AND nid = ?').get(kind, nid) as Count).n
+}
+
+/** The bytes of this account's videos that a new video of the record would replace. */
+function ownVideoBytes(ctx: Ctx, u: User, kind: string, nid: number): number {
+  const old = ctx.db.prepare('SELECT bytes, owner FROM attachments WHERE kind = ? AND nid = ?').all(kind, nid) as Pick<
+    AttachmentRow,
+    'bytes' | 'owner'
+  >[]
+  return old.filter((o) => o.owner === ownerKey(u)).reduce((n, o) => n + o.bytes, 0)
 }
 
 /** Puts the received file in the store once its row is committed; a failed move takes the row back. */
@@ -89,21 +129,20 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
 export async function uploadImage(ctx: Ctx) {
   const u = ctx.user
   if (!u) throw refuse.login()
-  const form = await readUpload(ctx, 'file[]', ctx.settings.maxImageBytes)
+  const form = await readUpload(ctx, 'file[]', ctx.settings.maxImageBytes, (fields, othersInFlight) => {
+    const { kind, nid } = target(ctx, fields, 'imgtype', IMAGE_KINDS)
+    if (imageCount(ctx, kind, nid) >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
+    return { bytes: room(ctx, u) - othersInFlight, message: FULL }
+  })
   try {
-    const kind = kindField(form.fields, 'imgtype', IMAGE_KINDS)
-    const nid = id(form.fields, 'nid')
-    checkOwner(ctx, kind, nid)
+    const { kind, nid } = target(ctx, form.fields, 'imgtype', IMAGE_KINDS)
     const desc = text(form.fields, 'desc', 100, { optional: true })
     const { ext } = checkedType(form.file, IMAGE_TYPES, '图片')
     const file = form.file!
     const rel = newUploadPath('image', ext)
     // Count and quota are checked in the same transaction as the insert, so parallel uploads cannot overrun them.
     const aid = ctx.db.transaction(() => {
-      const n = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE kind = ? AND nid = ?').get(kind, nid) as Count
-      ).n
-      if (n >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
+      if (imageCount(ctx, kind, nid) >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
       checkQuota(ctx, u, file.size)
       return Number(
         ctx.db
@@ -123,22 +162,23 @@ export async function uploadImage(ctx: Ctx) {
 export async function uploadVideo(ctx: Ctx) {
   const u = ctx.user
   if (!u) throw refuse.login()
-  const form = await readUpload(ctx, 'files', ctx.settings.maxVideoBytes)
+  const form = await readUpload(ctx, 'files', ctx.settings.maxVideoBytes, (fields, othersInFlight) => {
+    const { kind, nid } = target(ctx, fields, 'videotype', VIDEO_KINDS)
+    return { bytes: room(ctx, u, ownVideoBytes(ctx, u, kind, nid)) - othersInFlight, message: FULL }
+  })
   try {
-    const kind = kindField(form.fields, 'videotype', VIDEO_KINDS)
-    const nid = id(form.fields, 'nid')
-    checkOwner(ctx, kind, nid)
+    const { kind, nid } = target(ctx, form.fields, 'videotype', VIDEO_KINDS)
     const desc = text(form.fields, 'desc', 100, { optional: true })
     const { ext } = checkedType(form.file, VIDEO_TYPES, '视频')
     const file = form.file!
     const rel = newUploadPath('video', ext)
     // One video per record: a new one replaces the old.
     const { aid, old } = ctx.db.transaction(() => {
-      const old = ctx.db
-        .prepare('SELECT path, bytes, owner FROM attachments WHERE kind = ? AND nid = ?')
-        .all(kind, nid) as Pick<AttachmentRow, 'path' | 'bytes' | 'owner'>[]
-      const replaced = old.filter((o) => o.owner === ownerKey(u)).reduce((n, o) => n + o.bytes, 0)
-      checkQuota(ctx, u, file.size, replaced)
+      const old = ctx.db.prepare('SELECT path FROM attachments WHERE kind = ? AND nid = ?').all(kind, nid) as Pick<
+        AttachmentRow,
+        'path'
+      >[]
+      checkQuota(ctx, u, file.size, ownVideoBytes(ctx, u, kind, nid))
       ctx.db.prepare('DELETE FROM attachments WHERE kind = ? AND nid = ?').run(kind, nid)
       const aid = Number(
         ctx.db

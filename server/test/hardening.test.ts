@@ -62,6 +62,15 @@ describe('headers', () => {
     expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 
+  it.each([
+    ['a stored picture', 'uploads/2209/image/2209160527314286.jpg', 200],
+    ['a missing file', 'uploads/none.png', 404],
+  ])('answers %s with a policy that runs and loads nothing', async (_, rel, status) => {
+    const r = await fetch(srv.base + rel)
+    expect(r.status).toBe(status)
+    expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox")
+  })
+
   it("gives index.html the app's policy, with the configured tile host", async () => {
     const r = await fetch(srv.url)
     expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')

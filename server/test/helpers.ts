@@ -31,30 +31,48 @@ async function read(res: Response): Promise<Reply> {
   return { status: res.status, type: res.headers.get('content-type') ?? '', text, json }
 }
 
-/** A client as the app is one: the suffix on every address, form posts, the login cookie verbatim. */
+/**
+ * A client as the app is one: the suffix on every address, form posts, the login cookie verbatim;
+ * and as its browser is one, keeping the cookies the server sets (the device cookies) in `jar`.
+ */
 export class Client {
   cookie = ''
+  jar = new Map<string, string>()
   constructor(public base: string) {}
 
   url(rel: string) {
     return this.base + rel + '&showjson=1'
   }
 
+  /** the login cookie and the browser's own cookies, as one Cookie header */
+  cookies(): Record<string, string> {
+    const all = [this.cookie, ...[...this.jar].map(([k, v]) => `${k}=${v}`)].filter(Boolean).join('; ')
+    return all ? { cookie: all } : {}
+  }
+
+  private keep(res: Response): Response {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';')
+      const eq = pair.indexOf('=')
+      this.jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim())
+    }
+    return res
+  }
+
   async get(rel: string): Promise<Reply> {
-    return read(await fetch(this.url(rel), { headers: this.cookie ? { cookie: this.cookie } : {} }))
+    return read(this.keep(await fetch(this.url(rel), { headers: this.cookies() })))
   }
 
   async post(rel: string, fields: Record<string, string | number> = {}): Promise<Reply> {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
     return read(
-      await fetch(this.url(rel), {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(this.cookie ? { cookie: this.cookie } : {}),
-        },
-        body,
-      }),
+      this.keep(
+        await fetch(this.url(rel), {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...this.cookies() },
+          body,
+        }),
+      ),
     )
   }
 
@@ -69,9 +87,7 @@ export class Client {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
     form.append(fileField, new Blob([new Uint8Array(file)]), name)
-    return read(
-      await fetch(this.base + rel, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {}, body: form }),
-    )
+    return read(this.keep(await fetch(this.base + rel, { method: 'POST', headers: this.cookies(), body: form })))
   }
 
   async login(username: string, kind: 'member' | 'teacher', password = '123456'): Promise<any> {

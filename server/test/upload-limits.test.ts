@@ -10,8 +10,10 @@ import { as, boot, Client, groups, PNG } from './helpers.js'
 let srv: Awaited<ReturnType<typeof boot>>
 let teacher: Client & { id: number }
 let cls: any
+// More uploads in flight than the default, for the test of nine pictures at once.
+const OPTIONS = { uploadIdleMs: 400, uploadsPerAccount: 10 }
 beforeAll(async () => {
-  srv = await boot({ uploadIdleMs: 400 })
+  srv = await boot(OPTIONS)
   teacher = await as(srv.base, 'teacher1', 'teacher')
   cls = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()[0]
 })
@@ -110,7 +112,7 @@ describe('broken and dropped uploads', () => {
     const dir = srv.dir
     await srv.close()
     fs.writeFileSync(path.join(dir, 'tmp', 'left-by-a-crash'), 'x')
-    srv = await boot({ uploadIdleMs: 400 }, dir)
+    srv = await boot(OPTIONS, dir)
     teacher.base = srv.base
     expect(tmpFiles()).toEqual([])
   })
@@ -187,6 +189,172 @@ describe('limits', () => {
       expect(fs.readdirSync(path.join(small.dir, 'tmp'))).toEqual([])
     } finally {
       await small.close()
+    }
+  })
+})
+
+describe('limits before the body', () => {
+  interface Stalled {
+    /** the reply, once the server has answered or closed */
+    reply: Promise<{ status: number; text: string; ms: number }>
+    sock: net.Socket
+  }
+
+  /** An upload that sends its fields and the start of its file, then stalls. */
+  function stalled(
+    base: string,
+    cookie: string,
+    fields: Record<string, string | number>,
+    declared: number,
+    { send = true, address = '/school/ajax.php?upimg2=1', fileField = 'file[]' } = {},
+  ): Stalled {
+    const boundary = '----stall' + Math.random().toString(16).slice(2)
+    const parts =
+      Object.entries(fields)
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const u = new URL(base)
+    const head =
+      `POST ${address} HTTP/1.1\r\nHost: ${u.host}\r\nCookie: ${cookie}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declared}\r\n\r\n`
+    const started = Date.now()
+    const sock = net.connect(Number(u.port), '127.0.0.1', () => {
+      sock.write(head)
+      if (send) sock.write(Buffer.concat([Buffer.from(parts), PNG.subarray(0, 40)]))
+    })
+    sock.on('error', () => {})
+    const reply = new Promise<{ status: number; text: string; ms: number }>((resolve) => {
+      let got = ''
+      const done = () => {
+        const [top, ...rest] = got.split('\r\n\r\n')
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(top)?.[1] ?? 0),
+          text: rest.join('\r\n\r\n'),
+          ms: Date.now() - started,
+        })
+      }
+      sock.on('data', (d) => {
+        got += d.toString('utf8')
+        const len = /Content-Length: (\d+)/i.exec(got)
+        if (len && Buffer.byteLength(got.split('\r\n\r\n').slice(1).join('\r\n\r\n')) >= Number(len[1])) done()
+      })
+      sock.on('close', done)
+    })
+    return { reply, sock }
+  }
+
+  /** Every name that appears in the temporary folder while `run` runs. */
+  async function tmpSeen(dir: string, run: () => Promise<void>): Promise<string[]> {
+    const seen = new Set<string>()
+    const watcher = fs.watch(path.join(dir, 'tmp'), (_, name) => name && seen.add(name))
+    try {
+      await run()
+      await new Promise((r) => setTimeout(r, 50))
+    } finally {
+      watcher.close()
+    }
+    return [...seen]
+  }
+
+  let lim: Awaited<ReturnType<typeof boot>>
+  let t1: Client & { id: number }
+  let t2: Client & { id: number }
+  let hwid: number
+  beforeAll(async () => {
+    lim = await boot({ quotaBytes: 300_000, uploadIdleMs: 10_000 })
+    t1 = await as(lim.base, 'teacher1', 'teacher')
+    t2 = await as(lim.base, 'teacher2', 'teacher')
+    hwid = groups((await t1.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()[0].hwid
+  })
+  afterAll(() => lim.close())
+
+  it.each([
+    ['over the quota', () => t1, { imgtype: 'hwimage', nid: 0 }, 1_000_000, true, [413, '存储空间已满']],
+    ["into another teacher's record", () => t2, { imgtype: 'hwimage', nid: 0 }, 100_000, true, [403]],
+    ['of a kind there is none of', () => t1, { imgtype: 'nokind', nid: 0 }, 100_000, true, [400, '附件类型错误']],
+    ['larger than the limit by its Content-Length', () => t1, {}, 20 * 1024 * 1024, false, [413, '文件太大']],
+  ])('refuses an upload %s at once, and stores none of it', async (_, who, fields, declared, send, want) => {
+    let got: { status: number; text: string; ms: number } | undefined
+    const seen = await tmpSeen(lim.dir, async () => {
+      const up = stalled(lim.base, who().cookie, { ...fields, nid: 'nid' in fields ? hwid : '' }, declared, { send })
+      got = await up.reply
+      up.sock.destroy()
+    })
+    expect([got!.status, got!.text].slice(0, want.length)).toEqual(want)
+    // long before the idle time-out: the stalled client was cut, not waited for
+    expect(got!.ms).toBeLessThan(2000)
+    expect(seen).toEqual([])
+  })
+
+  it("refuses a check-in photo for another teacher's class at once, from its address", async () => {
+    const tid = groups((await t1.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json).flat()[0].tid
+    let got: { status: number; ms: number } | undefined
+    const seen = await tmpSeen(lim.dir, async () => {
+      const up = stalled(lim.base, t2.cookie, { tid, longitude: 120, latitude: 30 }, 100_000, {
+        address: `/school/?go=user_teacher&act=timetable_check&tid=${tid}&showjson=1`,
+        fileField: 'check_img',
+      })
+      got = await up.reply
+      up.sock.destroy()
+    })
+    expect(got!.status).toBe(403)
+    expect(got!.ms).toBeLessThan(2000)
+    expect(seen).toEqual([])
+  })
+
+  it('refuses 20 stalled uploads promising 1 MB each against a 300 KB quota without storing a byte', async () => {
+    let replies: { status: number }[] = []
+    const seen = await tmpSeen(lim.dir, async () => {
+      const ups = Array.from({ length: 20 }, () =>
+        stalled(lim.base, t1.cookie, { imgtype: 'hwimage', nid: hwid }, 1_000_000),
+      )
+      replies = await Promise.all(ups.map((u) => u.reply))
+      for (const u of ups) u.sock.destroy()
+    })
+    expect(replies.every((r) => r.status === 413 || r.status === 429)).toBe(true)
+    expect(seen).toEqual([])
+  })
+
+  it('takes 3 uploads in flight per account and caps the temporary space of all', async () => {
+    const srv2 = await boot({
+      maxImageBytes: 150_000,
+      maxVideoBytes: 150_000,
+      tmpMaxBytes: 700_000,
+      uploadIdleMs: 10_000,
+    })
+    try {
+      const a = await as(srv2.base, 'teacher1', 'teacher')
+      const b = await as(srv2.base, 'teacher2', 'teacher')
+      const first = (c: Client) => c.get('?go=user_teacher&act=class_list&ifend=0&page=1')
+      const aHw = groups((await first(a)).json).flat()[0].hwid
+      const bHw = groups((await first(b)).json).flat()[0].hwid
+      const held = Array.from({ length: 3 }, () =>
+        stalled(srv2.base, a.cookie, { imgtype: 'hwimage', nid: aHw }, 200_000),
+      )
+      expect(await until(() => fs.readdirSync(path.join(srv2.dir, 'tmp')).length === 3)).toBe(true)
+      const fourth = await stalled(srv2.base, a.cookie, { imgtype: 'hwimage', nid: aHw }, 200_000).reply
+      expect([fourth.status, fourth.text]).toEqual([429, '同时上传的文件太多，请稍后再试'])
+      // 600 KB held: another account's 200 KB would pass the 700 KB of temporary space, a small one fits.
+      const big = await stalled(srv2.base, b.cookie, { imgtype: 'hwimage', nid: bHw }, 200_000).reply
+      expect([big.status, big.text]).toEqual([503, '服务器繁忙，请稍后再试'])
+      const small = await b.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', {
+        desc: '',
+        nid: bHw,
+        imgtype: 'hwimage',
+      })
+      expect(Array.isArray(small.json)).toBe(true)
+      for (const h of held) h.sock.destroy()
+      expect(await until(() => fs.readdirSync(path.join(srv2.dir, 'tmp')).length === 0)).toBe(true)
+      // Their places are free again.
+      const again = await a.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', {
+        desc: '',
+        nid: aHw,
+        imgtype: 'hwimage',
+      })
+      expect(Array.isArray(again.json)).toBe(true)
+    } finally {
+      await srv2.close()
     }
   })
 })

@@ -3,35 +3,11 @@
 // load again. A reload that fails keeps what was shown; a reply of a superseded load is dropped.
 import { reactive } from 'vue'
 import { isRequestFailure } from './request'
-import { isBareNumber, isEmptyReply } from './records/kinds'
+import { expectData, LOAD_FAILED, Refusal } from './records/reply'
+
+export { expectData, LOAD_FAILED, Refusal, refusalText } from './records/reply'
 
 export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed'
-
-/** a reply that is the server's refusal (its own text) rather than the data asked for */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
-export const LOAD_FAILED = '加载失败'
-
-/** the server's text of a refusal: a reply of plain text where data was expected; '' otherwise */
-export function refusalText(reply: unknown): string {
-  if (typeof reply !== 'string' || isEmptyReply(reply) || isBareNumber(reply)) return ''
-  const t = reply.trim()
-  if (t === '' || t === 'ok') return ''
-  // an error page of a proxy is no text to show
-  return t.startsWith('<') || t.length > 200 ? LOAD_FAILED : t
-}
-
-/** throws the refusal a reply is, so a load ends as failed with the server's words */
-export function expectData<T>(reply: T): T {
-  const t = refusalText(reply)
-  if (t) throw new Refusal(t)
-  return reply
-}
 
 /** the text a failed load shows, or null when the error is a fault that must go on */
 export function failureText(e: unknown): string | null {

@@ -3,20 +3,17 @@
 // items are rendered (a plain list, a virtual one) is the view's business.
 import { reactive } from 'vue'
 import { useHost } from './app'
-import { createLoader, expectData, failureText, type Loader } from './loadState'
+import { createLoader, failureText, type Loader } from './loadState'
+import type { Page } from './records/reply'
 import type { NotifyOptions } from '@/host/types'
 
 export interface PagedListOptions<T> {
-  /** asks for one page, counted from 1 */
-  fetch: (page: number) => Promise<unknown>
-  /** the items of a page's reply; none means the end of the list */
-  read: (reply: unknown) => T[]
+  /** asks for one page, counted from 1, as its call's reader gives it */
+  fetch: (page: number) => Promise<Page<T>>
   /** the notice at the end of the list; null for none */
   endNotice?: NotifyOptions | null
   /** the end notice also when the first page is empty */
   noticeOnEmptyFirst?: boolean
-  /** which replies say the list has ended (with the notice); by default any page without items */
-  isEnd?: (reply: unknown) => boolean
   /** after an empty page the next end asks for the page after it rather than the same page again */
   stepPastEmpty?: boolean
   /** the whole list comes in one reply: there is no next page */
@@ -56,7 +53,6 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: boolean
   }
 
-  const isEnd = (reply: unknown) => (options.isEnd ? options.isEnd(reply) : true)
   const notifyEnd = () => {
     if (endNotice) host.ui.notify({ ...endNotice })
   }
@@ -69,11 +65,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       fetch: () => options.fetch(1),
       apply: (reply) => {
         if (gen !== generation) return state.items.length > 0
-        const items = options.read(reply)
+        const items = reply.items
         state.items = items
         state.page = 1
         state.finished = items.length === 0
-        if (items.length === 0 && options.noticeOnEmptyFirst && isEnd(reply)) notifyEnd()
+        if (items.length === 0 && options.noticeOnEmptyFirst && reply.end) notifyEnd()
         return items.length > 0
       },
     })
@@ -89,15 +85,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const next = state.page + 1
     moreBusy = true
     try {
-      const reply = expectData(await options.fetch(next))
+      const reply = await options.fetch(next)
       if (gen !== generation) return
-      const items = options.read(reply)
+      const items = reply.items
       failedMore = false
       load.error = ''
       if (items.length === 0) {
         // after the end the counter stays: the next end asks for the same page, which may have come
         // since; a page that is merely empty (not an end) counts as asked
-        const end = isEnd(reply)
+        const end = reply.end
         if (options.stepPastEmpty || !end) state.page = next
         state.finished = end
         if (end) notifyEnd()

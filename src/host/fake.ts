@@ -26,6 +26,7 @@ import {
   type FakeNavigator,
   type NavCall,
 } from './fakeParts'
+import { parseBody } from './browser/transport'
 
 export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
@@ -78,15 +79,6 @@ export interface FakeActionSheet {
 /** a responder's result is the reply body (status 200) or a whole {statusCode, data}; throwing fails the transfer */
 export type Responder<R> = (req: R) => unknown
 export type Answer<T> = T | 'fail' | 'defer'
-
-/** a JSON body becomes its value, anything else stays text, as the browser transport reads it */
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
 
 export interface FakeHostOptions {
   /** the page the app was started at, e.g. "/pagesTeacher/course/course?x=1"; the home page by default */

@@ -32,7 +32,7 @@ test('a teacher puts one class into the calendar and exports the week', async (t
   assert.equal(event.type, 'VEVENT')
   assert.equal(prop(event, 'SUMMARY'), caption)
   assert.equal(prop(event, 'DESCRIPTION'), '老师：王雅琴')
-  assert.match(prop(event, 'UID') ?? '', /^class-\d+@127\.0\.0\.1:\d+$/)
+  assert.match(prop(event, 'UID') ?? '', /^class-\d+@lanzhi-qinke$/)
   assert.match(prop(event, 'DTSTART') ?? '', /^\d{8}T\d{6}Z$/)
   assert.equal(prop(event.children[0], 'TRIGGER'), '-PT30M')
 

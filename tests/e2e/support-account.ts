@@ -7,10 +7,17 @@ export type AccountKind = '学生' | '老师'
 export const homeMenu = (page: Page) => page.locator('.page-frame:visible .van-cell-group .van-cell')
 
 /** opens the login page, ticks the consent (unless it is ticked already), chooses the kind, signs in and waits for the home menu */
-export async function signIn(page: Page, username: string, password: string, kind: AccountKind): Promise<void> {
+export async function signIn(
+  page: Page,
+  username: string,
+  password: string,
+  kind: AccountKind,
+  /** the app's address when it is not the test server's (ending with "/") */
+  base?: string,
+): Promise<void> {
   // a fresh start at the login page, also when the app is open at some other page already
   if (page.url() !== 'about:blank') await page.goto('about:blank')
-  await openApp(page, 'pages/login/login')
+  await openApp(page, 'pages/login/login', base)
   const consent = page.getByRole('checkbox', { name: '我已阅读并同意' })
   await consent.waitFor()
   if ((await consent.getAttribute('aria-checked')) !== 'true') await page.getByText('我已阅读并同意').click()

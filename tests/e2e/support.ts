@@ -97,8 +97,8 @@ export async function newPage(t: TestContext, options: PageOptions = {}): Promis
 }
 
 /** opens the app at an address ("pages/x/x?a=1", or "" for none) and waits for the first page */
-export async function openApp(page: Page, address = ''): Promise<void> {
-  await page.goto((await baseUrl()) + (address ? '#/' + address.replace(/^\//, '') : ''))
+export async function openApp(page: Page, address = '', base?: string): Promise<void> {
+  await page.goto((base ?? (await baseUrl())) + (address ? '#/' + address.replace(/^\//, '') : ''))
   await page.locator('.page-frame').first().waitFor({ state: 'visible' })
   await page.locator('.boot-splash').waitFor({ state: 'detached' })
 }

@@ -2,14 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { classEntry } from '@/core/records'
 import type { FakeHost } from '@/host/fake'
-import {
-  classesIcs,
-  classUid,
-  foldOctets,
-  icsFileName,
-  weekBounds,
-  type CalendarClass,
-} from '@/components/calendar/classEvents'
+import { classesIcs, foldOctets, icsFileName, weekBounds, type CalendarClass } from '@/components/calendar/classEvents'
 import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 import { parseIcs, prop } from './icsParse'
 import { startApp } from './kit'
@@ -18,7 +11,7 @@ import { startApp } from './kit'
 const shanghai = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi) / 1000
 
 async function events(classes: CalendarClass[], now = Date.UTC(2026, 0, 1)) {
-  const cal = parseIcs(await classesIcs(classes, 'school.test', now))
+  const cal = parseIcs(await classesIcs(classes, now))
   return { cal, events: cal.children.filter((c) => c.type === 'VEVENT') }
 }
 
@@ -89,7 +82,7 @@ describe('the .ics text', () => {
     expect(prop(e, 'DTEND')).toBe(end)
     expect(prop(e, 'SUMMARY')).toBe(summary)
     expect(prop(e, 'DESCRIPTION')).toBe('老师：' + c.teacher)
-    expect(prop(e, 'UID')).toBe(`class-${c.tid}@school.test`)
+    expect(prop(e, 'UID')).toBe(`class-${c.tid}@lanzhi-qinke`)
     expect(prop(e, 'DTSTAMP')).toMatch(/^\d{8}T\d{6}Z$/)
     const [alarm] = e.children
     expect(alarm.type).toBe('VALARM')
@@ -98,17 +91,28 @@ describe('the .ics text', () => {
   })
 
   it('escapes text as RFC 5545 asks and ends every line with CRLF', async () => {
-    const raw = await classesIcs(
-      [{ tid: '9', caption: 'a,b;c\\d', teacher: 'T', start: shanghai(2026, 1, 6, 14) }],
-      'x',
-    )
+    const raw = await classesIcs([{ tid: '9', caption: 'a,b;c\\d', teacher: 'T', start: shanghai(2026, 1, 6, 14) }])
     expect(raw).toContain('SUMMARY:a\\,b\\;c\\\\d\r\n')
     expect(raw.split('\r\n').every((l) => !l.includes('\n'))).toBe(true)
   })
 
+  it.each([
+    ['a lone CR', '\r'],
+    ['a lone LF', '\n'],
+    ['CRLF', '\r\n'],
+  ])('escapes %s in a caption and a name, so no text starts a line of its own', async (_, br) => {
+    const caption = `钢琴${br}END:VEVENT${br}BEGIN:VEVENT${br}SUMMARY:假课`
+    const raw = await classesIcs([{ tid: '9', caption, teacher: `王${br}雅琴`, start: shanghai(2026, 1, 6, 14) }])
+    expect(raw.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+    const { events: found } = await events([{ tid: '9', caption, teacher: 'T', start: shanghai(2026, 1, 6, 14) }])
+    expect(found).toHaveLength(1)
+    expect(prop(found[0], 'SUMMARY')).toBe(caption.replaceAll(br, '\n'))
+    expect(prop(parseIcs(raw).children[0], 'DESCRIPTION')).toBe('老师：王\n雅琴')
+  })
+
   it('folds long lines at 75 octets without splitting a character', async () => {
     const caption = '钢琴基础A班'.repeat(12)
-    const raw = await classesIcs([{ tid: '9', caption, teacher: '王雅琴', start: shanghai(2026, 1, 6, 14) }], 'x')
+    const raw = await classesIcs([{ tid: '9', caption, teacher: '王雅琴', start: shanghai(2026, 1, 6, 14) }])
     const sizes = raw.split('\r\n').map((l) => new TextEncoder().encode(l).length)
     expect(Math.max(...sizes)).toBeLessThanOrEqual(75)
     expect(raw).not.toContain('\uFFFD')
@@ -135,15 +139,14 @@ describe('the .ics text', () => {
     expect(foldOctets(`BEGIN:X\r\n${line}\r\nEND:X`)).toBe(['BEGIN:X', ...folded, 'END:X'].join('\r\n'))
   })
 
-  it('gives a class the same UID in every export and every class its own', async () => {
+  it('gives a class the same UID in every export, whatever the server address, and every class its own', async () => {
     const a = { tid: '7', caption: 'A', teacher: 'T', start: shanghai(2026, 1, 5, 9) }
     const b = { ...a, tid: '8' }
     const first = await events([a, b], Date.UTC(2026, 0, 1))
     const again = await events([{ ...a, caption: 'A 改期', start: a.start + 3600 }], Date.UTC(2026, 0, 2))
     const uids = (x: typeof first) => x.events.map((e) => prop(e, 'UID'))
-    expect(uids(first)).toEqual(['class-7@school.test', 'class-8@school.test'])
-    expect(uids(again)).toEqual(['class-7@school.test'])
-    expect(classUid('7', '')).toBe('class-7@lanzhi-qinke')
+    expect(uids(first)).toEqual(['class-7@lanzhi-qinke', 'class-8@lanzhi-qinke'])
+    expect(uids(again)).toEqual(['class-7@lanzhi-qinke'])
   })
 
   it.each([
@@ -189,7 +192,11 @@ describe('handing the file to the phone', () => {
     const [file] = host.sharing.files
     expect(file).toMatchObject({ name: '钢琴基础A班.ics', type: 'text/calendar' })
     const [e] = parseIcs(file.content).children
-    expect(prop(e, 'UID')).toBe('class-31@school.test')
+    expect(prop(e, 'UID')).toBe('class-31@lanzhi-qinke')
+    // the same school under another address keeps its events
+    const moved = startApp({}, 'http://10.0.0.5:8110/school/')
+    await addToCalendar(entry(31, '钢琴基础A班', shanghai(2026, 1, 7, 15)))
+    expect(prop(parseIcs(moved.sharing.files[0].content).children[0], 'UID')).toBe('class-31@lanzhi-qinke')
   })
 
   it('"导出本周课程" takes the classes of this week among the days loaded, or says there are none', async () => {
@@ -202,7 +209,7 @@ describe('handing the file to the phone', () => {
     ]
     await exportWeek(groups)
     const uids = parseIcs(host.sharing.files[0].content).children.map((e) => prop(e, 'UID'))
-    expect(uids).toEqual(['class-2@school.test', 'class-3@school.test'])
+    expect(uids).toEqual(['class-2@lanzhi-qinke', 'class-3@lanzhi-qinke'])
 
     await exportWeek([groups[0], groups[2]])
     expect(host.sharing.files).toHaveLength(1)

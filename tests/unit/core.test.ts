@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import type { FakeHost } from '@/host/fake'
 import { httpRequest, RequestFailure } from '@/core/request'
+import * as api from '@/core/api'
 import { getOrder_stu } from '@/core/api'
+import { Refusal } from '@/core/loadState'
+import type { Article, DayGroup, Page, Profile, SchoolInfo } from '@/core/records'
 import * as login from '@/core/loginStore'
 import { createEventBus } from '@/core/eventBus'
 import { createViewTop } from '@/components/viewTop'
@@ -48,6 +51,39 @@ describe('the catalogue', () => {
   it('puts "showjson=1" twice on the addresses that already carry it', async () => {
     await getOrder_stu()
     expect(host.requests[0].url).toBe(BASE + '?go=user_member&act=myorder&showjson=1&showjson=1')
+  })
+})
+
+describe('typed calls', () => {
+  it("give each screen the record of the call's own reader, typed as such", () => {
+    expectTypeOf(api.about).returns.resolves.toEqualTypeOf<Page<Article>>()
+    expectTypeOf(api.getClassList).returns.resolves.toEqualTypeOf<Page<DayGroup>>()
+    expectTypeOf(api.get_editInfo).returns.resolves.toEqualTypeOf<Profile>()
+    expectTypeOf(api.isLook).returns.resolves.toEqualTypeOf<SchoolInfo>()
+    expectTypeOf(api.tea_notRe).returns.resolves.toEqualTypeOf<number>()
+    expectTypeOf(api.issueWork).returns.resolves.toEqualTypeOf<string>()
+    expectTypeOf(api.delImg).returns.resolves.toEqualTypeOf<void>()
+  })
+
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['an id as text and as a number', () => api.aboutById(1), { id: '7', caption: 'c', content: 'x' }, { id: '7' }],
+    ['a keyed class list', () => api.getClassList('teacher', 1), { 100: [{ tid: 3, letime: '100' }] }, { end: false }],
+    ['the end of a paged list', () => api.about(2), '', { items: [], end: true }],
+    ['a count', () => api.stu_notDo(3), '4', 4],
+    ["a save's message", () => api.review_hw({}), '点评失败', '点评失败'],
+    ['a failed sign-in', () => api.studentLogin({}), '账号已锁定', { status: 'refused', text: '账号已锁定' }],
+    ['a bare number where a record is being made', () => api.getHw({ tid: 1, lessonid: 2, hwid: 3 }), 5, undefined],
+  ])('read at the edge: %s', async (_, call, wire, expected) => {
+    host.respond(() => wire)
+    const got = await call()
+    if (expected !== null && typeof expected === 'object') expect(got).toMatchObject(expected)
+    else expect(got).toEqual(expected)
+  })
+
+  it("a data call answered by the server's text rejects with that text", async () => {
+    host.respond(() => '无权限')
+    await expect(api.getStudent()).rejects.toEqual(new Refusal('无权限'))
+    await expect(api.get_editInfo('member')).rejects.toBeInstanceOf(Refusal)
   })
 })
 

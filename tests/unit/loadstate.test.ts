@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { endsOnFailure, quietly } from '@/core/failure'
 import { orderedKeys, topLevelKeys } from '@/core/keyOrder'
-import { createLoader } from '@/core/loadState'
+import { createLoader, expectData } from '@/core/loadState'
 import { createPagedList } from '@/core/pagedList'
 import { dayGroups, list } from '@/core/records'
 import { httpRequest } from '@/core/request'
@@ -99,7 +99,9 @@ describe('load state', () => {
 
 describe('paged list', () => {
   function paged(noticeOnEmptyFirst = false) {
-    return createPagedList<number>({ fetch: ask, read: (r) => list(r) as number[], noticeOnEmptyFirst })
+    // a page's reader: a refusal throws, any page without items ends the list
+    const read = (r: unknown) => ({ items: list(expectData(r)) as number[], end: true })
+    return createPagedList<number>({ fetch: (page) => ask(page).then(read), noticeOnEmptyFirst })
   }
   async function answer(p: Promise<void>, body: unknown | 'fail') {
     if (body === 'fail') last().fail()

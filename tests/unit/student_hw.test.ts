@@ -242,6 +242,21 @@ describe('doing homework', () => {
     expect(screen).toMatchObject({ show: false, handedIn: true })
   })
 
+  it.each([['ok\n'], ['  ok \r\n'], ['\uFEFFok']])(
+    'takes %j, as a server template may answer, as the hand-in accepted',
+    async (answer) => {
+      const screen = await opened()
+      screen.show = true
+      screen.content = '练了三遍'
+      host.replyNext(record())
+      host.replyNext(answer)
+      host.replyNext(record({ info: { id: 55, tid: 8, mycontent: '练了三遍' } }))
+      await screen.submit()
+      expect(host.notifies).toEqual([{ message: '作业提交成功', type: 'success', duration: 1500 }])
+      expect(screen).toMatchObject({ show: false, handedIn: true })
+    },
+  )
+
   it('typed text survives leaving the screen, per account, until the server accepted it', async () => {
     vi.useFakeTimers({ now: START * 1000 })
     const first = await opened(record({ info: { id: 55, tid: 8, mycontent: '上次的留言' } }))

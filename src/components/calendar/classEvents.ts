@@ -17,35 +17,46 @@ export interface CalendarClass {
   end?: number
 }
 
-/** the same class always has the same UID, so a second export updates the event instead of adding one */
-export function classUid(tid: string, domain: string): string {
-  return `class-${tid}@${domain || 'lanzhi-qinke'}`
+/**
+ * The same class always has the same UID, so a second export updates the event instead of adding
+ * one; it names the app, not the server's address, which may change under the same school.
+ */
+export function classUid(tid: string): string {
+  return `class-${tid}@lanzhi-qinke`
 }
 
-export function classEvent(c: CalendarClass, domain: string): EventAttributes {
+/**
+ * Every line break as LF, which the library escapes; it leaves a lone CR as it is, and a calendar
+ * reader may take one for the end of a line and what follows for a property of its own.
+ */
+export const oneLine = (text: string) => text.replace(/\r\n?/g, '\n')
+
+export function classEvent(c: CalendarClass): EventAttributes {
   const start = c.start * 1000
   const end = c.end && c.end > c.start ? c.end * 1000 : start + CLASS_MINUTES * 60_000
   return {
-    uid: classUid(c.tid, domain),
+    uid: classUid(c.tid),
     start,
     startInputType: 'utc',
     startOutputType: 'utc',
     end,
     endInputType: 'utc',
     endOutputType: 'utc',
-    title: c.caption,
-    description: c.teacher ? `老师：${c.teacher}` : '',
+    title: oneLine(c.caption),
+    description: c.teacher ? oneLine(`老师：${c.teacher}`) : '',
     status: 'CONFIRMED',
     busyStatus: 'BUSY',
-    alarms: [{ action: 'display', description: c.caption, trigger: { minutes: REMINDER_MINUTES, before: true } }],
+    alarms: [
+      { action: 'display', description: oneLine(c.caption), trigger: { minutes: REMINDER_MINUTES, before: true } },
+    ],
   }
 }
 
 /** the calendar file of these classes; rejects when the library refuses an event */
-export async function classesIcs(classes: CalendarClass[], domain: string, now = Date.now()): Promise<string> {
+export async function classesIcs(classes: CalendarClass[], now = Date.now()): Promise<string> {
   const { createEvents } = await import('ics')
   // DTSTAMP: when the file was made; the library would take the clock itself otherwise
-  const events = classes.map((c) => ({ ...classEvent(c, domain), created: now, lastModified: now }))
+  const events = classes.map((c) => ({ ...classEvent(c), created: now, lastModified: now }))
   const { error, value } = createEvents(events, { productId: 'lanzhi-qinke', calName: '澜知琴课助手' })
   if (error || !value) throw error ?? new Error('no calendar')
   return foldOctets(value)

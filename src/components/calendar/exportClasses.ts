@@ -1,6 +1,6 @@
 // "加入日历" and "导出本周课程": the classes as an .ics file, through the share sheet or as a download.
 import { useHost } from '@/core/app'
-import { getBaseUrl, getSetting } from '@/core/config'
+import { getSetting } from '@/core/config'
 import type { ClassEntry, DayGroup } from '@/core/records'
 import { classesIcs, icsFileName, weekBounds, type CalendarClass } from './classEvents'
 
@@ -11,19 +11,11 @@ function calendarClass(e: ClassEntry): CalendarClass {
   return { tid: e.tid, caption: e.caption, teacher: e.name, start: e.letime, end: Number.isFinite(end) ? end : 0 }
 }
 
-function domain(): string {
-  try {
-    return new URL(getBaseUrl()).host
-  } catch {
-    return ''
-  }
-}
-
 async function hand(classes: ClassEntry[], name: string): Promise<void> {
   const host = useHost()
   let content: string
   try {
-    content = await classesIcs(classes.map(calendarClass), domain(), host.timers.now())
+    content = await classesIcs(classes.map(calendarClass), host.timers.now())
   } catch {
     host.ui.toast({ title: '日历文件生成失败', duration: 3000 })
     return

@@ -15,18 +15,7 @@ import {
 } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import type { Fields } from '@/core/request'
-import {
-  dataQuery,
-  id,
-  isBareNumber,
-  isOk,
-  lessonRecord,
-  previousText,
-  replyMessage,
-  type HwSyKind,
-  type LessonRecord,
-  type MediaItem,
-} from '@/core/records'
+import { dataQuery, id, isOk, replyMessage, type HwSyKind, type LessonRecord, type MediaItem } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
@@ -42,11 +31,14 @@ export const MAX_RELOADS = 5
 type Q = Record<string, unknown>
 
 interface KindSetup {
-  load(q: Q): Promise<unknown>
-  prev(q: Q): Promise<unknown>
-  publish(body: Fields): Promise<unknown>
+  /** undefined: a bare number, the record is still being made */
+  load(q: Q): Promise<EditedRecord | undefined>
+  prev(q: Q): Promise<string>
+  publish(body: Fields): Promise<string>
   delImg(aid: string | number): Promise<unknown>
 }
+
+type EditedRecord = LessonRecord<'hw'> | LessonRecord<'sy'>
 
 const SETUP: Record<HwSyKind, KindSetup> = {
   hw: {
@@ -109,11 +101,11 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
 
   // a refusal ("仅限校长使用") or a failure takes the form's place
   const load = createLoader()
-  async function askRecord(): Promise<unknown> {
+  async function askRecord(): Promise<EditedRecord> {
     let reply = await setup.load(state.params)
     // the server answers a bare number while it is still making the record: ask again
-    for (let i = 0; isBareNumber(reply) && i < MAX_RELOADS; i++) reply = await setup.load(state.params)
-    if (isBareNumber(reply)) throw new Refusal(LOAD_FAILED)
+    for (let i = 0; reply === undefined && i < MAX_RELOADS; i++) reply = await setup.load(state.params)
+    if (reply === undefined) throw new Refusal(LOAD_FAILED)
     return reply
   }
   async function getHwFun(): Promise<void> {
@@ -123,8 +115,8 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
     draft.restore()
     draft.track()
   }
-  function showRecord(reply: unknown): void {
-    const record = lessonRecord(kind, reply) as unknown as Record<string, unknown>
+  function showRecord(reply: EditedRecord): void {
+    const record = { ...reply } as unknown as Record<string, unknown>
     if (!record[k.title]) record[k.title] = record.lessoninfo + labels.suffix
     published = { title: String(record[k.title] ?? ''), content: String(record[k.content] ?? '') }
     ;(state as unknown as Record<string, unknown>)[dataKey] = record
@@ -187,7 +179,7 @@ export function createPublishScreen<K extends HwSyKind>(kind: K) {
 
     /** copies the previous record's text to the clipboard; the screen's fields stay as they are */
     getPrevData: endsOnFailure(async () => {
-      const text = previousText(kind, await setup.prev(state.params))
+      const text = await setup.prev(state.params)
       if (text === '') {
         host.ui.toast({ title: labels.none, icon: 'none', duration: 1000 })
         return

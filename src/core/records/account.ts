@@ -1,6 +1,7 @@
 // Replies read by the account and common screens: sign-in, the school record, counts, today's
 // check-in, the profile and the articles.
-import { flag, id, isObj, list, num, obj, text, time } from './kinds'
+import { flag, id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
+import type { Page } from './reply'
 
 /** a successful sign-in: the account's id as the reply gave it and the login info text */
 export type LoginReply =
@@ -17,6 +18,17 @@ export function loginReply(v: unknown): LoginReply | undefined {
   const teacher = rawId(v.teacherid)
   if (teacher !== undefined) return { status: 'teacher', id: teacher, info: text(v.teacherinfo) }
   return undefined
+}
+
+/** a failed sign-in: the server's text, "" when it answered none */
+export interface SignInRefused {
+  status: 'refused'
+  text: string
+}
+
+/** `studentLogin` / `teacherLogin`: the login, or the refusal with the server's words */
+export function signInReply(v: unknown): LoginReply | SignInRefused {
+  return loginReply(v) ?? { status: 'refused', text: typeof v === 'string' ? v : '' }
 }
 
 /** the school record of `isLook` */
@@ -69,6 +81,8 @@ export interface Profile {
   educationinfo: string
   graduated: string
   lang: ProfileLang
+  /** the reply as it came: kept as the user-info record */
+  raw: Record<string, unknown>
 }
 
 function codeMap(v: unknown): Record<string, string> | string[] {
@@ -95,6 +109,7 @@ export function profile(v: unknown): Profile {
     educationinfo: text(o.educationinfo),
     graduated: text(o.graduated),
     lang: { gender: codeMap(lang.gender), linkman: codeMap(lang.linkman) },
+    raw: o,
   }
 }
 
@@ -120,4 +135,9 @@ export function article(v: unknown): Article {
 /** one page of `about`: a list of articles (an empty reply is read by the screen first) */
 export function articles(v: unknown): Article[] {
   return list(v).filter(isObj).map(article)
+}
+
+/** a page of `about`: an empty reply ends the list, an empty list does not */
+export function articlePage(v: unknown): Page<Article> {
+  return { items: articles(v), end: isEmptyReply(v) }
 }

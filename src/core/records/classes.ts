@@ -1,4 +1,5 @@
-import { flag, id, isObj, list, obj, text, time } from './kinds'
+import { flag, id, isEmptyReply, isObj, list, obj, text, time } from './kinds'
+import type { Page } from './reply'
 import { orderedKeys } from '../keyOrder'
 
 export interface Tbcheck {
@@ -63,4 +64,9 @@ export function dayGroups(v: unknown): DayGroup[] {
     .filter((g) => g !== null && g !== undefined)
     .map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry))
     .filter((g) => g.length > 0)
+}
+
+/** a page of a class list: an empty reply ends the list, an empty collection does not */
+export function classPage(v: unknown): Page<DayGroup> {
+  return { items: dayGroups(v), end: isEmptyReply(v) }
 }

@@ -14,7 +14,10 @@ type Attachments<K extends HwSyKind> = { [P in `${K}image`]: MediaItem[] } & {
 export type LessonPart<K extends HwSyKind> = Texts<K> & Attachments<K> & { letime: number }
 
 /** the class-level record (`homework` / `syllabus` of `check_sy`) */
-export type ClassPart<K extends HwSyKind> = LessonPart<K> & { tid: string } & { [P in `${K}id`]: string }
+export type ClassPart<K extends HwSyKind> = LessonPart<K> & { tid: string } & { [P in `${K}id`]: string } & {
+  /** the record's second time, which the staff's class detail shows as the class date */
+  [P in `${K}time`]: number
+}
 
 export type LessonKey<K extends HwSyKind> = K extends 'hw' ? 'homework_lesson' : 'syllabus_lesson'
 
@@ -50,6 +53,7 @@ export function classPart<K extends HwSyKind>(kind: K, v: unknown): ClassPart<K>
     ...lessonPart(kind, o),
     tid: id(o.tid),
     [`${kind}id`]: id(o[`${kind}id`]),
+    [`${kind}time`]: time(o[`${kind}time`]),
   } as unknown as ClassPart<K>
 }
 
@@ -73,11 +77,4 @@ export function supplement<K extends HwSyKind>(kind: K, v: unknown): Supplement<
 /** `getNewHomeworkId` answers the bare id; anything else (an error text) gives no id */
 export function newHomeworkId(v: unknown): string {
   return isBareNumber(v) ? id(v) : ''
-}
-
-/** the text of an "ok"-or-message reply, for the notify bar */
-export function replyMessage(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (v === null || v === undefined) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }

@@ -1,4 +1,5 @@
 export * from './kinds'
+export * from './reply'
 export * from './query'
 export * from './media'
 export * from './classes'

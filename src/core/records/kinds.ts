@@ -62,9 +62,9 @@ export function isEmptyReply(v: unknown): boolean {
   return v === null || v === undefined || v === '' || v === 0 || v === '0' || v === false
 }
 
-/** the server's "ok" */
+/** the server's "ok", also with the white space or byte-order mark a server's template may leave around it */
 export function isOk(v: unknown): boolean {
-  return v === 'ok'
+  return typeof v === 'string' && v.trim() === 'ok'
 }
 
 /** a bare number (or text of digits) in place of a record */

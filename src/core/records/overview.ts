@@ -1,6 +1,7 @@
 // Readers of the overview replies: the principal's course dates, the filter options, the class
 // summaries and the check-in records.
-import { flag, id, isObj, list, obj, text, time, type Obj } from './kinds'
+import { flag, id, isEmptyReply, isObj, list, obj, text, time, type Obj } from './kinds'
+import type { Page } from './reply'
 
 /** one class of a course date */
 export interface OutlineClass {
@@ -46,6 +47,11 @@ export function outlineEntry(v: unknown): OutlineEntry {
 /** a list of entries; anything else holds none */
 export function outlineEntries(v: unknown): OutlineEntry[] {
   return list(v).filter(isObj).map(outlineEntry)
+}
+
+/** a page of the overview: an empty reply ends the list, an empty list does not */
+export function outlinePage(v: unknown): Page<OutlineEntry> {
+  return { items: outlineEntries(v), end: isEmptyReply(v) }
 }
 
 export interface FilterChoice {
@@ -146,10 +152,11 @@ export function tbcheckRecord(v: unknown): TbcheckRecord {
   }
 }
 
-/** `tbcheck_list`: a page of rows; `data` empty when the reply had none (the end of the list) */
-export function tbcheckPage(v: unknown): { myuid: string; data: TbcheckRecord[] } {
+/** `tbcheck_list`: a page of rows and the user id; a page without rows ends the list */
+export function tbcheckPage(v: unknown): Page<TbcheckRecord> & { myuid: string } {
   const o = obj(v)
-  return { myuid: id(o.myuid), data: list(o.data).filter(isObj).map(tbcheckRecord) }
+  const items = list(o.data).filter(isObj).map(tbcheckRecord)
+  return { myuid: id(o.myuid), items, end: items.length === 0 }
 }
 
 /** the end check-in has a place only when both of its coordinates are there */

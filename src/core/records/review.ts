@@ -1,6 +1,7 @@
 // Handed-in homework as the teacher's review screens read it: the submission items of the review
 // lists, one class's submissions and the scores of a review.
 import { id, list, num, obj, text, time } from './kinds'
+import type { Page } from './reply'
 import { mediaList, video, type MediaItem } from './media'
 
 /** one student's handed-in homework */
@@ -58,8 +59,9 @@ export function submissionItem(v: unknown): SubmissionItem {
 }
 
 /** `data` of `get_uncheck` / `get_check`; empty when the page holds nothing */
-export function submissionPage(v: unknown): SubmissionItem[] {
-  return list(obj(v).data).map(submissionItem)
+export function submissionPage(v: unknown): Page<SubmissionItem> {
+  const items = list(obj(v).data).map(submissionItem)
+  return { items, end: items.length === 0 }
 }
 
 export interface ClassSubmissions {

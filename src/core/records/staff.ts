@@ -3,6 +3,7 @@
 import { id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { dataQuery } from './query'
+import type { ClassHomework, ClassSyllabus } from './homework'
 
 /** one student of `getStudent` */
 export interface StudentRow {
@@ -162,10 +163,12 @@ function staffRecord(kind: 'hw' | 'sy', v: unknown): StaffRecord {
   }
 }
 
-/** reply of `getClassHwSy` for the general staff; a missing record reads as an empty one */
-export function staffClassDetail(v: unknown): { homework: StaffRecord; syllabus: StaffRecord } {
-  const o = obj(v)
-  return { homework: staffRecord('hw', o.homework), syllabus: staffRecord('sy', o.syllabus) }
+/** the class's homework and syllabus of `getClassHwSy` as the general staff's detail shows them */
+export function staffClassDetail(d: { homework: ClassHomework; syllabus: ClassSyllabus }): {
+  homework: StaffRecord
+  syllabus: StaffRecord
+} {
+  return { homework: staffRecord('hw', d.homework), syllabus: staffRecord('sy', d.syllabus) }
 }
 
 /**

@@ -6,6 +6,8 @@ import { fileAt, fileName, registerFile } from './files'
 
 /** a JSON body becomes its value; anything else (the server's "ok", an error page) stays text */
 export function parseBody(text: string): unknown {
+  // the browser's decoding drops a leading byte-order mark; a body read any other way may keep it
+  if (text.startsWith('\uFEFF')) text = text.slice(1)
   try {
     return JSON.parse(text)
   } catch {

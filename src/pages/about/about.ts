@@ -4,18 +4,16 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { createPagedList } from '@/core/pagedList'
-import { articles, isEmptyReply, schoolInfo, type Article } from '@/core/records'
+import type { Article, Page } from '@/core/records'
 
 // the school hides its articles: no list, and no end to announce
-const HIDDEN = Symbol('hidden')
+const HIDDEN: Page<Article> = { items: [], end: false }
 
 export function createAboutScreen() {
   const host = useHost()
 
   const aboutList = createPagedList<Article>({
-    fetch: async (page) => (schoolInfo(await api.isLook()).iflook ? HIDDEN : api.about(page)),
-    read: (reply) => (reply === HIDDEN ? [] : articles(reply)),
-    isEnd: (reply) => reply !== HIDDEN && isEmptyReply(reply),
+    fetch: async (page) => ((await api.isLook()).iflook ? HIDDEN : api.about(page)),
     endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
     noticeOnEmptyFirst: true,
   })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { article, type Article } from '@/core/records'
+import type { Article } from '@/core/records'
 import { preview } from '@/components/preview'
 import { createLoader } from '@/core/loadState'
 
@@ -20,8 +20,7 @@ export function createAboutDetailScreen() {
   const getDetail = () =>
     load.run({
       fetch: () => api.aboutById(state.id),
-      apply: (reply) => {
-        const a = article(reply)
+      apply: (a) => {
         state.detail = { ...a, content: wordParagraphsToSpans(a.content) }
         return true
       },

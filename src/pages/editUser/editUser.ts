@@ -5,11 +5,11 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { removeInfo } from '@/core/loginStore'
-import { isObj, isOk, profile, replyMessage, type Profile } from '@/core/records'
+import { isOk, profile, replyMessage, type Profile } from '@/core/records'
 import { checkField, required, type FieldRule } from '@/core/screen'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
-import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
+import { createLoader } from '@/core/loadState'
 
 export interface Choice {
   name: string
@@ -93,8 +93,7 @@ export function createEditUserScreen() {
     const shown = await load.run({
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
-        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
-        state.model.infoData = profile(reply)
+        state.model.infoData = reply
         state.dataValue = birthOf(state.model.infoData) || new Date(host.timers.now())
         return true
       },

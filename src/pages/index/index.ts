@@ -5,7 +5,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
-import { pendingCount, schoolInfo, todayCheckin, type SchoolInfo } from '@/core/records'
+import type { SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
 import {
@@ -42,9 +42,9 @@ export function createIndexScreen() {
   })
 
   // not awaited: the badge fills in when its count arrives; a failed count leaves no badge
-  function fetchCount(call: () => Promise<unknown>) {
+  function fetchCount(call: () => Promise<number>) {
     void endsOnFailure(async () => {
-      state.num = pendingCount(await call())
+      state.num = await call()
     })()
   }
 
@@ -77,7 +77,7 @@ export function createIndexScreen() {
       const known = host.storage.get(LOGO_KEY) as KnownLogo | undefined
       const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
       if (shown) state.bannerList.unshift(base + shown)
-      const school = schoolInfo(await api.isLook(suid))
+      const school = await api.isLook(suid)
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
       // the school's reply has the last word on the logo
@@ -98,7 +98,7 @@ export function createIndexScreen() {
 
     /** the "打卡" button: straight to the check-in of today's class */
     tosign: endsOnFailure(async () => {
-      const today = todayCheckin(await api.tbcheck_first())
+      const today = await api.tbcheck_first()
       if (!today) {
         host.ui.notify({ message: '今日无需打卡', type: 'primary', duration: 1000 })
         return

@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getLastAccount, setLastAccount } from '@/core/lastAccount'
 import { roleFromInfo, setLogin } from '@/core/loginStore'
-import { loginReply } from '@/core/records'
+import type { LoginReply, SignInRefused } from '@/core/records'
 import { checkField, checkForm, required, type FieldRule } from '@/core/screen'
 import { endsOnFailure } from '@/core/failure'
 
@@ -39,11 +39,10 @@ export function createLoginScreen() {
   }
 
   // the kind of the stored record follows the reply, not the switch
-  function identification(reply: unknown) {
-    const login = loginReply(reply)
-    if (!login) {
+  function identification(login: LoginReply | SignInRefused) {
+    if (login.status === 'refused') {
       // a lock-out after repeated failures is the server's word; anything else reads as wrong credentials
-      const message = reply === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
+      const message = login.text === LOCKED_OUT ? LOCKED_OUT : '账号或密码错误'
       host.ui.notify({ message, type: 'danger', duration: 3000 })
       return
     }

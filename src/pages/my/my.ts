@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
-import { isObj, langText, profile, schoolInfo, type Profile } from '@/core/records'
+import { langText, type Profile } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
-import { createLoader, LOAD_FAILED, Refusal } from '@/core/loadState'
+import { createLoader } from '@/core/loadState'
 
 const NONE = '暂无'
 
@@ -26,6 +26,7 @@ export function placeholderProfile(): Profile {
     educationinfo: NONE,
     graduated: NONE,
     lang: { gender: {}, linkman: [] },
+    raw: {},
   }
 }
 
@@ -58,10 +59,8 @@ export function createMyScreen() {
     load.run({
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
-        // anything but a record (an error text) is no profile: keep what is shown
-        if (!isObj(reply)) throw new Refusal(LOAD_FAILED)
-        state.infoData = profile(reply)
-        setInfo(reply)
+        state.infoData = reply
+        setInfo(reply.raw)
         return true
       },
     })
@@ -71,7 +70,7 @@ export function createMyScreen() {
     retry: () => getInfo(),
     /** once, when the screen is created */
     onLoad: endsOnFailure(async () => {
-      if (schoolInfo(await api.isLook()).iflook) state.showEdit = false
+      if ((await api.isLook()).iflook) state.showEdit = false
     }),
 
     onShow() {

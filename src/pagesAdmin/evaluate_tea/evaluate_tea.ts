@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import type { Fields } from '@/core/request'
-import { isOk, ratingSheet, type RatingSheet } from '@/core/records'
+import { isOk, type RatingSheet } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
@@ -25,8 +25,7 @@ export function createEvaluateTeaScreen() {
   async function getData(): Promise<void> {
     await load.run({
       fetch: () => api.getEvaluate_tea(state.tid),
-      apply: (reply) => {
-        const sheet = ratingSheet(reply)
+      apply: (sheet) => {
         // only the first teacher decides the mode
         state.isEdit = sheet.evaluatelist.length > 0 && sheet.evaluatelist[0].grade === 0
         for (const e of sheet.evaluatelist) if (e.grade === 0) e.grade = DEFAULT_GRADE

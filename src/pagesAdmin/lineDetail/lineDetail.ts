@@ -37,7 +37,7 @@ export function createLineDetailScreen() {
     await load.run({
       fetch: () => api.lineDetail({ hwid, syid, lessonid }),
       apply: (reply) => {
-        state.data = classHwSy(reply)
+        state.data = reply
         return true
       },
     })

@@ -6,7 +6,7 @@ import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { endsOnFailure, quietly } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
-import { emptyFilterOptions, filterOptions, isEmptyReply, outlineEntries, type OutlineEntry } from '@/core/records'
+import { emptyFilterOptions, type OutlineEntry } from '@/core/records'
 import { canEvaluate, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
 
 export const OUTLINE_TABS = ['未结课程', '已结课程'] as const
@@ -21,12 +21,10 @@ export function createOutlineScreen() {
   const today = getTime(host.timers.now())
   // replies to requests made before a reset are dropped by the list, so no old tab or range leaks in
   const outlines = createPagedList<OutlineEntry>({
-    fetch: (page): Promise<unknown> => {
+    fetch: (page) => {
       const q = { page, start: ranged() ? state.start : '', end: ranged() ? state.end : '' }
       return state.currentNum === 1 ? api.getOutLine_end(q) : api.getOutLine(q)
     },
-    read: outlineEntries,
-    isEnd: isEmptyReply,
     endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
     noticeOnEmptyFirst: true,
     stepPastEmpty: true,
@@ -65,7 +63,7 @@ export function createOutlineScreen() {
   }
 
   async function loadOptions(): Promise<void> {
-    state.options = filterOptions(await api.filter_options())
+    state.options = await api.filter_options()
   }
 
   return Object.assign(state, {
@@ -118,8 +116,7 @@ export function createOutlineScreen() {
 
     /** "确定": a failed request leaves the popup open and the mode as it was */
     confirmFilter: endsOnFailure(async () => {
-      const reply = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
-      state.filter_re = outlineEntries(reply)
+      state.filter_re = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
       state.isOption = true
       state.optionsShow = false
     }),

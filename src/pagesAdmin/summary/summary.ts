@@ -4,7 +4,7 @@ import * as api from '@/core/api'
 import { useHost } from '@/core/app'
 import { quietly } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
-import { emptyFilterOptions, filterOptions, summaryReply, type SummaryReply } from '@/core/records'
+import { emptyFilterOptions, type SummaryReply } from '@/core/records'
 
 export function createSummaryScreen() {
   const host = useHost()
@@ -21,7 +21,7 @@ export function createSummaryScreen() {
     load.run({
       fetch: () => api.getSummaryList({ c, s }),
       apply: (reply) => {
-        state.summary = summaryReply(reply)
+        state.summary = reply
         return state.summary.data.length > 0
       },
     })
@@ -33,7 +33,7 @@ export function createSummaryScreen() {
       if (!(await show('', ''))) return
       await quietly(
         (async () => {
-          state.options = filterOptions(await api.filter_options(state.summary.myuid))
+          state.options = await api.filter_options(state.summary.myuid)
         })(),
       )
     },

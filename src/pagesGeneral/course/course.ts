@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { startOfDay } from '@/core/filters'
-import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
+import type { ClassEntry, DayGroup } from '@/core/records'
 import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
 import { createPagedList } from '@/core/pagedList'
 
@@ -16,9 +16,7 @@ export function createGeneralCourseScreen() {
   const { minDate, maxDate } = calendarBounds(openedMs)
   // a reply to a superseded load (another segment, an earlier show) is dropped by the list
   const classes = createPagedList<DayGroup>({
-    fetch: (): Promise<unknown> =>
-      state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status),
-    read: dayGroups,
+    fetch: () => (state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status)),
     single: true,
     endNotice: null,
   })

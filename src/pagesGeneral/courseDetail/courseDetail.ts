@@ -1,7 +1,7 @@
 // One class's homework and syllabus for the general staff, read-only, asked again on every show.
 import { reactive } from 'vue'
 import * as api from '@/core/api'
-import { classIdsQuery, staffClassDetail, type MediaItem } from '@/core/records'
+import { classHwSy, classIdsQuery, staffClassDetail, type MediaItem } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
@@ -12,7 +12,7 @@ export function createGeneralDetailScreen() {
   const state = reactive({
     query: { tid: '', hwid: '', syid: '' },
     // empty records until the reply arrives: both blocks show their empty state
-    data: staffClassDetail(undefined),
+    data: staffClassDetail(classHwSy(undefined)),
     sheet,
   })
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus } from '@/core/loginStore'
-import { dayGroups, type ClassEntry, type DayGroup } from '@/core/records'
+import type { ClassEntry, DayGroup, Page } from '@/core/records'
 import { createPagedList } from '@/core/pagedList'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
@@ -19,8 +19,8 @@ export function createCourseScreen() {
   })
 
   // each tab keeps its own last reply; only the latest load of a tab may write it
-  const tabList = (call: (status: string) => Promise<unknown>) =>
-    createPagedList<DayGroup>({ fetch: () => call(state.status), read: dayGroups, single: true, endNotice: null })
+  const tabList = (call: (status: string) => Promise<Page<DayGroup>>) =>
+    createPagedList<DayGroup>({ fetch: () => call(state.status), single: true, endNotice: null })
   const open = tabList(api.getClassList)
   const over = tabList(api.getOverClassList)
   const selected = () => (state.current === '未结课程' ? open : over)

@@ -21,7 +21,7 @@ export function createDetailScreen() {
   const load = () =>
     loader.run({
       fetch: () => api.getClassInfo_me(state.classid),
-      apply: (reply) => ((state.classInfo = studentClassInfo(reply)), true),
+      apply: (reply) => ((state.classInfo = reply), true),
     })
 
   return Object.assign(state, {

@@ -45,7 +45,7 @@ export function createDoHomeworkScreen() {
     await load.run({
       fetch: () => do_homework(state.query),
       apply: (reply) => {
-        state.hwData = doHomeworkRecord(reply)
+        state.hwData = reply
         return true
       },
     })
@@ -129,7 +129,7 @@ export function createDoHomeworkScreen() {
     submit: endsOnFailure(async () => {
       if (!filesReady()) return
       // the blank rule looks at what the server holds, not at the grids
-      const fresh = doHomeworkRecord(await do_homework(state.query))
+      const fresh = await do_homework(state.query)
       if (fresh.infoimage.length === 0 && fresh.infovideo === undefined && state.content.trim() === '') {
         host.ui.notify({ type: 'success', message: BLANK, duration: 1000 })
         return

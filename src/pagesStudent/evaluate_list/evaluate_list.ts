@@ -1,7 +1,7 @@
 // Every teacher's review of the student's homework, and one of them in full in a popup.
 import { reactive } from 'vue'
 import * as api from '@/core/api'
-import { studentReviews, type StudentReview } from '@/core/records'
+import type { StudentReview } from '@/core/records'
 import { createLoader } from '@/core/loadState'
 
 export function createEvaluateListScreen() {
@@ -18,7 +18,7 @@ export function createEvaluateListScreen() {
     loader.run({
       fetch: api.stu_evaluate,
       apply: (reply) => {
-        state.evaluate_list = studentReviews(reply)
+        state.evaluate_list = reply
         state.loaded = true
         return true
       },

@@ -4,15 +4,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { DOWNLOAD_TIMEOUT, getBaseUrl } from '@/core/config'
-import {
-  examLevel,
-  examTypes,
-  gradeChoice,
-  scoreDocs,
-  type ExamAttachment,
-  type ExamLevel,
-  type ExamType,
-} from '@/core/records'
+import { examLevel, gradeChoice, scoreDocs, type ExamAttachment, type ExamLevel, type ExamType } from '@/core/records'
 import { createLoader } from '@/core/loadState'
 
 export const GRADE_KEY = 'GRADE_KORVU'
@@ -38,7 +30,7 @@ export function createGradedExaminationScreen() {
   const load = async () => {
     const shown = await loader.run({
       fetch: api.get_Examinia,
-      apply: (reply) => ((state.data = examTypes(reply)), true),
+      apply: (reply) => ((state.data = reply), true),
     })
     if (!shown) return
     const saved = gradeChoice(host.storage.get(GRADE_KEY))

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { getHomework_me, stu_re_tea } from '@/core/api'
 import { getLogin } from '@/core/loginStore'
-import { homeworkEntries, id, type HomeworkEntry } from '@/core/records'
+import { id, type HomeworkEntry } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 
@@ -16,7 +16,7 @@ export function createMyHomeworkScreen() {
   async function load(): Promise<void> {
     await loader.run({
       fetch: () => getHomework_me(),
-      apply: (reply) => (state.homework_list = homeworkEntries(reply)).length > 0,
+      apply: (reply) => (state.homework_list = reply).length > 0,
     })
   }
 

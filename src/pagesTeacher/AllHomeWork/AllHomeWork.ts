@@ -4,7 +4,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { quietly } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
-import { submissionPage, type SubmissionItem } from '@/core/records'
+import type { SubmissionItem } from '@/core/records'
 import { openSubmission } from '@/components/review/nav'
 
 export const REVIEW_TABS = ['未批改', '已批改'] as const
@@ -19,7 +19,6 @@ export function createAllHomeWorkScreen() {
 
   const uncheck = createPagedList<SubmissionItem>({
     fetch: (page) => (state.current === '已批改' ? api.get_check(page) : api.get_uncheck(page)),
-    read: submissionPage,
     endNotice: { message: '没有更多了', type: 'success', duration: 1000 },
   })
 

@@ -34,7 +34,7 @@ export function createAddHomeWorkScreen() {
       const { tid = '', hwid = '', syid = '' } = state.query
       await load.run({
         fetch: () => getClassHwSy({ tid, hwid, syid }),
-        apply: (reply) => ((state.data = classHwSy(reply)), true),
+        apply: (reply) => ((state.data = reply), true),
       })
     },
     retry: () => load.retry(),

@@ -105,7 +105,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
     const shown = await load.run({
       fetch: () => setup.load({ tid: state.query.tid ?? '', id: state.query[k.id] ?? '' }),
       apply: (reply) => {
-        state.data = supplement(kind, reply) as typeof state.data
+        state.data = reply as typeof state.data
         // the grids show the supplement's own attachments, never the course-level ones
         bus.emit('concatImage', rec()[k.image] as MediaItem[])
         bus.emit('concatVideo', rec()[k.video] as MediaItem | undefined)

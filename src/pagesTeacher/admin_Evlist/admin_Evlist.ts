@@ -1,7 +1,7 @@
 // The ratings that conductors gave the signed-in teacher.
 import { reactive } from 'vue'
 import * as api from '@/core/api'
-import { conductorRatings, type ConductorRatings } from '@/core/records'
+import type { ConductorRatings } from '@/core/records'
 import { createLoader } from '@/core/loadState'
 
 export function createAdminEvlistScreen() {
@@ -11,8 +11,7 @@ export function createAdminEvlistScreen() {
   })
 
   const loader = createLoader()
-  const load = () =>
-    loader.run({ fetch: api.teaGetMy_Ev, apply: (reply) => ((state.list = conductorRatings(reply)), true) })
+  const load = () => loader.run({ fetch: api.teaGetMy_Ev, apply: (reply) => ((state.list = reply), true) })
 
   return Object.assign(state, {
     load: loader,

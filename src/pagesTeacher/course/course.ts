@@ -7,7 +7,7 @@ import { getLogin } from '@/core/loginStore'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
-import { dayGroups, isEmptyReply, isOk, type ClassEntry, type DayGroup } from '@/core/records'
+import { isOk, type ClassEntry, type DayGroup } from '@/core/records'
 import { isShowText, signDecision } from './checkin'
 import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
 import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
@@ -29,10 +29,8 @@ export function createCourseScreen() {
   const { minDate, maxDate } = calendarBounds(openedMs)
   // replies of a superseded reload (another tab, or an earlier page 1) are dropped by the list
   const classes = createPagedList<DayGroup>({
-    fetch: (page): Promise<unknown> =>
+    fetch: (page) =>
       state.current === '已结课程' ? api.getOverClassList(state.status, page) : api.getClassList(state.status, page),
-    read: dayGroups,
-    isEnd: isEmptyReply,
     noticeOnEmptyFirst: true,
     stepPastEmpty: true,
   })

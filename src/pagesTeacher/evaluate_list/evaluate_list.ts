@@ -1,7 +1,7 @@
 // The ratings that students gave the signed-in teacher, one in full in a popup.
 import { reactive } from 'vue'
 import * as api from '@/core/api'
-import { teacherRatings, type TeacherRating } from '@/core/records'
+import type { TeacherRating } from '@/core/records'
 import { createLoader } from '@/core/loadState'
 
 export function createEvaluateListScreen() {
@@ -18,7 +18,7 @@ export function createEvaluateListScreen() {
     loader.run({
       fetch: api.tea_evaluate,
       apply: (reply) => {
-        const r = teacherRatings(reply)
+        const r = reply
         state.evaluate_list = r.items
         state.emptyReply = r.empty
         return true

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
 import { delImg, delVideo, getNewHomeworkId, issueWork } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { isOk, newHomeworkId, replyMessage } from '@/core/records'
+import { isOk, replyMessage } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
@@ -32,7 +32,7 @@ export function createIssueWorkScreen() {
   return Object.assign(state, {
     async onLoad(query: PageQuery): Promise<void> {
       state.classid = query.data ?? ''
-      state.hwid = newHomeworkId(await getNewHomeworkId(state.classid))
+      state.hwid = await getNewHomeworkId(state.classid)
     },
 
     async submit(): Promise<void> {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { studentRows, type StudentRow } from '@/core/records'
+import type { StudentRow } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 
@@ -14,14 +14,13 @@ export function createMyStudentScreen() {
   })
 
   const load = createLoader()
-  const getStudent = () =>
-    load.run({ fetch: api.getStudent, apply: (reply) => ((state.studentList = studentRows(reply)), true) })
+  const getStudent = () => load.run({ fetch: api.getStudent, apply: (reply) => ((state.studentList = reply), true) })
 
   // every search starts from a fresh reply, so a shorter text widens the list again
   const search = endsOnFailure(async () => {
     host.ui.showLoading('加载中')
     try {
-      const all = studentRows(await api.getStudent())
+      const all = await api.getStudent()
       state.studentList = all.filter((s) => s.cname.includes(state.searchValue))
     } finally {
       host.ui.hideLoading()

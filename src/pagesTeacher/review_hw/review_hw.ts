@@ -43,7 +43,7 @@ export function createReviewHwScreen() {
   const fetch = () => api.getHomeworkById(state.hwid.hwid, state.hwid.tid)
 
   async function gethw(): Promise<void> {
-    await load.run({ fetch, apply: (reply) => ((state.hw_data = classSubmissions(reply)), true) })
+    await load.run({ fetch, apply: (reply) => ((state.hw_data = reply), true) })
   }
 
   /** refetches under the overlay and keeps the submissions that pass */
@@ -54,7 +54,7 @@ export function createReviewHwScreen() {
         fetch,
         apply: (reply) => {
           // a class where nobody handed in keeps its empty view
-          state.hw_data.hwlist = classSubmissions(reply).hwlist?.filter(keep)
+          state.hw_data.hwlist = reply.hwlist?.filter(keep)
           return true
         },
       })

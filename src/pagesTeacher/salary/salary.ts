@@ -28,7 +28,7 @@ export function createSalaryScreen() {
       apply: (reply) => {
         state.selectMonth = month
         state.nowMonth = month
-        state.selectMonthSalary = monthPay(reply)
+        state.selectMonthSalary = reply
         return hasMonthPay(state.selectMonthSalary)
       },
     })

@@ -5,7 +5,7 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { quietly } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
-import { emptyFilterOptions, filterOptions, tbcheckPage, type TbcheckRecord } from '@/core/records'
+import { emptyFilterOptions, type TbcheckRecord } from '@/core/records'
 import { preview } from '@/components/preview'
 
 export function createTbcheckListScreen() {
@@ -24,11 +24,10 @@ export function createTbcheckListScreen() {
 
   // a failed refresh or filter leaves the list as it was
   const checkList = createPagedList<TbcheckRecord>({
-    fetch: (page) => api.tbcheck_list({ page, c: state.classValue, s: state.schoolValue }),
-    read: (reply) => {
-      const p = tbcheckPage(reply)
-      if (p.data.length > 0) state.myuid = p.myuid
-      return p.data
+    fetch: async (page) => {
+      const p = await api.tbcheck_list({ page, c: state.classValue, s: state.schoolValue })
+      if (p.items.length > 0) state.myuid = p.myuid
+      return p
     },
     endNotice: { message: '没有更多了', type: 'primary', duration: 1000 },
   })
@@ -43,7 +42,7 @@ export function createTbcheckListScreen() {
       if (checkList.load.phase === 'failed') return
       await quietly(
         (async () => {
-          state.options = filterOptions(await api.filter_options(state.myuid))
+          state.options = await api.filter_options(state.myuid)
         })(),
       )
     },
