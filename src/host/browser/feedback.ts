@@ -57,7 +57,7 @@ export function createBrowserFeedback(): Feedback {
                 Dialog,
                 () => ({
                   title,
-                  message: () => h('span', { id: messageId }, content),
+                  message: content ? () => h('span', { id: messageId }, content) : undefined,
                   showCancelButton: showCancel,
                   confirmButtonText: confirmText,
                   cancelButtonText: cancelText,
