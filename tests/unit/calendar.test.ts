@@ -124,7 +124,7 @@ describe('the .ics text', () => {
       events: [e],
     } = await events([{ tid: '1', caption: '乐理', teacher: '', start: shanghai(2026, 1, 5, 9) }])
     expect(prop(e, 'DESCRIPTION')).toBeUndefined()
-    await expect(classesIcs([{ tid: '1', caption: 'x', teacher: '', start: NaN }], 'x')).rejects.toBeTruthy()
+    await expect(classesIcs([{ tid: '1', caption: 'x', teacher: '', start: NaN }])).rejects.toBeTruthy()
   })
 
   // the first line holds 75 octets, each continuation a space and 74; CJK characters are 3 octets
