@@ -6,7 +6,8 @@
 // the last run of that area are tried again (reports/mutation/<area>.incremental.json).
 
 const AREAS = {
-  core: ['src/core/**/*.ts'],
+  // the page table is data, checked page by page by the browser suite, which these runs leave out
+  core: ['src/core/**/*.ts', '!src/core/registry.ts'],
   // auth, lock-out, uploads, security headers and who may read a stored file
   server: [
     'server/auth.ts',
