@@ -99,8 +99,8 @@ describe('homework list', () => {
     screen.num = 3
     screen.goodcontent = '耐心'
 
-    host.replyNext('无效的评价')
-    host.replyNext(list)
+    host.replyNext('ok')
+    host.replyNext([{ ...list[0], evtime: 1767231000 }, list[1]])
     await screen.submit()
     expect(sent().slice(1)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
     expect(form(host.requests[1]!)).toEqual({
@@ -111,7 +111,7 @@ describe('homework list', () => {
       tid: '8',
       dpteacher: '1',
     })
-    // reported whatever the server answered
+    // the reloaded list shows the class rated
     expect(host.notifies).toEqual([{ message: '评价成功', type: 'success', duration: 1000 }])
     expect(screen.reviweTea).toBe(false)
 
@@ -119,6 +119,24 @@ describe('homework list', () => {
     expect(screen).toMatchObject({ name: '周明远', num: 3, goodcontent: '耐心' })
     screen.cancel()
     expect(screen).toMatchObject({ reviweTea: false, num: 5, goodcontent: '', notgoodcontent: '' })
+  })
+
+  it.each([
+    ['a refusal', '无权限', list],
+    ['an answer the list does not bear out', 'ok', list],
+    ['a reload that fails', 'ok', 'FAIL'],
+  ])('after %s: "评价未成功，请稍后重试", the popup open with its stars and texts', async (_, answer, reload) => {
+    const screen = createMyHomeworkScreen()
+    host.replyNext(list)
+    await screen.onShow()
+    screen.showreview(screen.homework_list[0]!)
+    Object.assign(screen, { num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
+    host.replyNext(answer)
+    if (reload === 'FAIL') host.failNext()
+    else host.replyNext(reload)
+    await screen.submit()
+    expect(host.notifies.map((n) => n.message)).toEqual(['评价未成功，请稍后重试'])
+    expect(screen).toMatchObject({ reviweTea: true, num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
   })
 
   it('keeps the popup open when the rating gets no answer', async () => {

@@ -63,6 +63,9 @@ export const teacher_general_menu = menu([
   ['关于我们', 't-icon-guanyuwomen', 'pages/about/about'],
 ])
 
+/** what the badge's place says when the pending count could not be asked */
+export const COUNT_FAILED = '待办数量未能加载'
+
 /** the badge text: the count up to 99, "99+" above; empty when there is nothing to show */
 export function badgeText(entry: MenuEntry, num: number): string {
   if (!entry.num || !(num > 0)) return ''

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
 import { delImg_stu, delVideo_stu, do_homework, submit_hw } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { doHomeworkRecord, hasHandIn, id, isObj, isOk, replyMessage, type DoHomework } from '@/core/records'
+import { dataIds, doHomeworkRecord, hasHandIn, isOk, replyMessage, type DoHomework } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
@@ -24,14 +24,8 @@ export const HW_PLAYER = 'video_hw'
 export const INFO_PLAYER = 'video_info'
 
 function readQuery(q: PageQuery): { hwid: string; tid: string } {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(q.data ?? '')
-  } catch {
-    parsed = undefined
-  }
-  const o = isObj(parsed) ? parsed : {}
-  return { hwid: id(o.hwid), tid: id(o.tid) }
+  const o = dataIds(q.data)
+  return { hwid: o.hwid ?? '', tid: o.tid ?? '' }
 }
 
 export function createDoHomeworkScreen() {
