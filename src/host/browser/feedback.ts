@@ -1,5 +1,4 @@
 // Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
-import { h } from 'vue'
 import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -22,7 +21,6 @@ export function createBrowserFeedback(): Feedback {
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
   let dialogs: Promise<unknown> = Promise.resolve()
-  let dialogSeq = 0
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
@@ -47,61 +45,19 @@ export function createBrowserFeedback(): Feedback {
       loading?.close()
       loading = undefined
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const open = () =>
+    modal(options) {
+      const answer = dialogs.then(() =>
         parts().then(
-          ({ Dialog, openModal }) =>
-            new Promise<boolean>((resolve) => {
-              const messageId = `lz-dialog-message-${++dialogSeq}`
-              openModal(
-                Dialog,
-                () => ({
-                  title,
-                  message: content ? () => h('span', { id: messageId }, content) : undefined,
-                  showCancelButton: showCancel,
-                  confirmButtonText: confirmText,
-                  cancelButtonText: cancelText,
-                  keyboardEnabled: false,
-                  'aria-labelledby': undefined,
-                  'aria-label': title || content,
-                  'aria-describedby': title && content ? messageId : undefined,
-                  onConfirm: () => resolve(true),
-                  onCancel: () => resolve(false),
-                }),
-                // Escape is the cancel button; a notice with one button has that one as its way out
-                (close) => {
-                  resolve(!showCancel)
-                  close()
-                },
-              )
-            }),
+          ({ openDialog }) => openDialog(options),
           () => false,
-        )
-      const answer = dialogs.then(open)
+        ),
+      )
       dialogs = answer
       return answer
     },
-    actionSheet({ title, items, cancelText = '取消' }) {
+    actionSheet(options) {
       return parts().then(
-        ({ ActionSheet, openModal }) =>
-          new Promise<number>((resolve) => {
-            let settled = false
-            const settle = (i: number) => {
-              if (settled) return
-              settled = true
-              resolve(i)
-            }
-            openModal(ActionSheet, () => ({
-              title,
-              cancelText,
-              actions: items.map((name) => ({ name })),
-              closeOnClickAction: true,
-              'aria-label': title || '请选择',
-              // Vant reports the chosen action on the tick after closing; a close without one is a cancel
-              'onUpdate:show': (v: boolean) => !v && setTimeout(() => settle(-1), 0),
-              onSelect: (_action: unknown, index: number) => settle(index),
-            }))
-          }),
+        ({ openActionSheet }) => openActionSheet(options),
         () => -1,
       )
     },
@@ -111,7 +67,5 @@ export function createBrowserFeedback(): Feedback {
 export function previewImages(urls: string[], current: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, current), urls.length - 1)
-  void parts().then(({ ImagePreview, openModal }) =>
-    openModal(ImagePreview, () => ({ images: urls, startPosition, closeable: true, 'aria-label': '图片预览' })),
-  )
+  void parts().then(({ openPreview }) => openPreview(urls, startPosition))
 }

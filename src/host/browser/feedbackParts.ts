@@ -6,8 +6,9 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 import { holdModal, type ModalHold } from '../modal'
+import type { Feedback, ModalOptions } from '../types'
 
-export { ActionSheet, Dialog, ImagePreview }
+type ActionSheetOptions = Parameters<Feedback['actionSheet']>[0]
 
 let seq = 0
 
@@ -15,7 +16,7 @@ let seq = 0
  * Mounts `component` shown, with the props `build` gives for a `close` that hides it; the piece is
  * unmounted once its leave transition has ended. Escape calls `onEscape` (by default `close`).
  */
-export function openModal(
+function openModal(
   component: Component,
   build: (close: () => void) => Record<string, unknown>,
   onEscape?: (close: () => void) => void,
@@ -54,4 +55,64 @@ export function openModal(
     const popup = document.getElementById(id)
     if (popup && show.value) hold = holdModal(popup, { onEscape: () => (onEscape ?? ((c) => c()))(close) })
   })
+}
+
+/** a dialog named by its title (or its text), the text tied as its description; true on confirm */
+export function openDialog({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const messageId = `lz-dialog-message-${++seq}`
+    openModal(
+      Dialog,
+      () => ({
+        title,
+        message: content ? () => h('span', { id: messageId }, content) : undefined,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        keyboardEnabled: false,
+        'aria-labelledby': undefined,
+        'aria-label': title || content,
+        'aria-describedby': title && content ? messageId : undefined,
+        onConfirm: () => resolve(true),
+        onCancel: () => resolve(false),
+      }),
+      // Escape is the cancel button; a notice with one button has that one as its way out
+      (close) => {
+        resolve(!showCancel)
+        close()
+      },
+    )
+  })
+}
+
+/** the index of the chosen item, or -1 when the sheet was closed without a choice */
+export function openActionSheet({ title, items, cancelText = '取消' }: ActionSheetOptions): Promise<number> {
+  return new Promise<number>((resolve) => {
+    let settled = false
+    const settle = (i: number) => {
+      if (settled) return
+      settled = true
+      resolve(i)
+    }
+    openModal(ActionSheet, () => ({
+      title,
+      cancelText,
+      actions: items.map((name) => ({ name })),
+      closeOnClickAction: true,
+      'aria-label': title || '请选择',
+      // Vant reports the chosen action on the tick after closing; a close without one is a cancel
+      'onUpdate:show': (v: boolean) => !v && setTimeout(() => settle(-1), 0),
+      onSelect: (_action: unknown, index: number) => settle(index),
+    }))
+  })
+}
+
+export function openPreview(images: string[], startPosition: number): void {
+  openModal(ImagePreview, () => ({ images, startPosition, closeable: true, 'aria-label': '图片预览' }))
 }
