@@ -32,7 +32,6 @@ const area = process.env.MUTATE || 'all'
 if (area !== 'all' && !AREAS[area]) throw new Error(`MUTATE=${area}: one of ${Object.keys(AREAS).join(', ')}`)
 const mutate = area === 'all' ? Object.values(AREAS).flat() : AREAS[area]
 
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vite.config.ts', related: true },

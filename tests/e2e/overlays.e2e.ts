@@ -80,7 +80,7 @@ test('an action sheet and the calendar: Escape closes them and focus returns to 
   const page = await newPage(t)
   await signIn(page, 'teacher1', '123456', '老师')
   await goTo(page, 'pagesTeacher/course/course')
-  const range = page.locator('.page-frame:visible .course__range')
+  const range = page.locator('.page-frame:visible .range__dates')
   await range.focus()
   await page.keyboard.press('Enter')
   const calendar = page.getByRole('dialog', { name: '选择日期' })
@@ -90,7 +90,7 @@ test('an action sheet and the calendar: Escape closes them and focus returns to 
   assert.equal(await calendar.getByRole('button', { name: '关闭' }).count(), 1)
   await page.keyboard.press('Escape')
   await calendar.waitFor({ state: 'hidden' })
-  await page.waitForFunction(() => document.activeElement?.classList.contains('course__range'))
+  await page.waitForFunction(() => document.activeElement?.classList.contains('range__dates'))
 
   // the filter of one class's hand-ins
   const frame = page.locator('.page-frame:visible')

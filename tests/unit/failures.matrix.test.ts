@@ -38,6 +38,8 @@ import CourseHomeworkPage from '@/pagesAdmin/issueWork/issueWork.vue'
 import CourseSyllabusPage from '@/pagesAdmin/issueLine/issueLine.vue'
 import SummaryPage from '@/pagesAdmin/summary/summary.vue'
 import EvaluateTeaPage from '@/pagesAdmin/evaluate_tea/evaluate_tea.vue'
+import OverviewStatsPage from '@/pagesAdmin/overview_stats/overview_stats.vue'
+import StudentProgressPage from '@/pagesTeacher/student_progress/student_progress.vue'
 import GeneralCoursePage from '@/pagesGeneral/course/course.vue'
 import GeneralDetailPage from '@/pagesGeneral/courseDetail/courseDetail.vue'
 
@@ -229,6 +231,19 @@ const ROWS: Row[] = [
     emptyIsAnswer: true,
   },
   {
+    path: 'pagesTeacher/student_progress/student_progress',
+    view: StudentProgressPage,
+    role: 'teacher',
+    query: json({ name: '林小雨' }),
+    call: 'act=my_uncheck',
+  },
+  {
+    path: 'pagesAdmin/overview_stats/overview_stats',
+    view: OverviewStatsPage,
+    role: 'principal',
+    call: 'act=tbcheck_list',
+  },
+  {
     path: 'pagesGeneral/courseDetail/courseDetail',
     view: GeneralDetailPage,
     role: 'staff',
@@ -263,6 +278,12 @@ function fail(): never {
 // what the other calls of a page answer: a school that hides nothing, no filter choices
 const BENIGN: [string, unknown][] = [
   ['get_user_id=', { iflook: 0, logo: '' }],
+  // the other lists of "数据概览", answered as an empty school would
+  ['act=syllabus_list', null],
+  ['act=class_list', null],
+  ['act=summary_list', { myuid: '', data: [] }],
+  ['act=my_uncheck', { number: 0 }],
+  ['evaluate_teacher_list', { evnum: 0 }],
   ['fliter_lesson=', { school: [], lesson: [] }],
   ['last_hw=', { hwcontent: '' }],
   ['last_sy=', { sycontent: '' }],

@@ -91,7 +91,8 @@ describe('the words of the video limits', () => {
   it('refuses a video over the limits in those words', () => {
     expect(tooLong(300)).toBe('视频过长，请选择5分钟以内的视频')
     expect(tooLarge(100 * 1024 * 1024)).toBe('视频过大，请选择100MB以内的视频')
-    expect(chooseVideo({ originalSize: 11, originalPlayable: true, maxSize: 10 })).toEqual({ refuse: tooLarge(10) })
-    expect(chooseVideo({ originalSize: 10, originalPlayable: true, maxSize: 10 })).toBe('original')
+    const picked = { originalPlayable: true, originalStorable: true, maxSize: 10 }
+    expect(chooseVideo({ ...picked, originalSize: 11 })).toEqual({ refuse: tooLarge(10) })
+    expect(chooseVideo({ ...picked, originalSize: 10 })).toBe('as-picked')
   })
 })

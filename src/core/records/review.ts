@@ -18,6 +18,8 @@ export interface SubmissionItem {
   hwimage: MediaItem[]
   hwvideo?: MediaItem
   checkcontent: string
+  /** when it was reviewed, where the list says so (no screen shows it); 0 otherwise */
+  checktime: number
   grade: number
   grade1: number
   grade2: number
@@ -46,6 +48,7 @@ export function submissionItem(v: unknown): SubmissionItem {
     mycontent: text(o.mycontent),
     hwimage: mediaList(o.hwimage),
     checkcontent: text(o.checkcontent),
+    checktime: time(o.checktime),
     grade: score(o.grade),
     grade1: score(o.grade1),
     grade2: score(o.grade2),
@@ -100,5 +103,3 @@ export const REVIEW_ROWS = [
   { label: '演奏法', field: 'num5', grade: 'grade5', sent: 'score5' },
   { label: '音色', field: 'num4', grade: 'grade4', sent: 'score4' },
 ] as const
-
-export type ScoreField = (typeof REVIEW_ROWS)[number]['field']

@@ -138,5 +138,3 @@ export function createIndexScreen() {
     }),
   })
 }
-
-export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -48,6 +48,7 @@ export const teacher_admin_menu = menu([
   ['指挥评价', 't-icon-zhihuizhongxin', 'pagesTeacher/admin_Evlist/admin_Evlist'],
   ['校长管理', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/outline/outline'],
   ['课后小结', 't-icon-wendang', 'pagesAdmin/summary/summary'],
+  ['数据概览', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/overview_stats/overview_stats'],
   ['我的工资', 't-icon-wodegongzi', 'pagesTeacher/salary/salary'],
   ['作业一览', 't-icon-xianxingshuicaibi', 'pagesTeacher/AllHomeWork/AllHomeWork'],
   ['打卡列表', 't-icon-dingweidaka', 'pagesTeacher/tbcheck_list/tbcheck_list'],
@@ -56,6 +57,7 @@ export const teacher_admin_menu = menu([
 
 export const teacher_general_menu = menu([
   ['查看课程', 't-icon-kecheng', 'pagesGeneral/course/course'],
+  ['数据概览', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/overview_stats/overview_stats'],
   ['课后小结', 't-icon-wendang', 'pagesAdmin/summary/summary'],
   ['打卡列表', 't-icon-dingweidaka', 'pagesTeacher/tbcheck_list/tbcheck_list'],
   ['指挥评价', 't-icon-zhihuizhongxin', 'pagesTeacher/admin_Evlist/admin_Evlist'],

@@ -120,5 +120,3 @@ export function createMyScreen() {
     },
   })
 }
-
-export type MyScreen = ReturnType<typeof createMyScreen>

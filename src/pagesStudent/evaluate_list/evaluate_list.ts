@@ -3,14 +3,22 @@ import { reactive } from 'vue'
 import * as api from '@/core/api'
 import type { StudentReview } from '@/core/records'
 import { createLoader } from '@/core/loadState'
+import { getSetting } from '@/core/config'
+import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
+import { progressPoints, type ProgressPoint } from '@/components/progress/reviewSeries'
 
-export function createEvaluateListScreen() {
+export function createStudentEvaluateListScreen() {
   const state = reactive({
     evaluate_list: [] as StudentReview[],
     en_detail: undefined as StudentReview | undefined,
     showPopup: false,
     // a failed request shows neither the cards nor "暂时没有评价"
     loaded: false,
+    timeZone: getSetting('timeZone') || SCHOOL_TIME_ZONE,
+    /** one point per review, on the day it was written */
+    get points(): ProgressPoint<StudentReview>[] {
+      return progressPoints(state.evaluate_list, (r) => r.checktime)
+    },
   })
 
   const loader = createLoader()
@@ -39,5 +47,3 @@ export function createEvaluateListScreen() {
     },
   })
 }
-
-export type EvaluateListScreen = ReturnType<typeof createEvaluateListScreen>

@@ -7,6 +7,7 @@ import { getBaseUrl } from '@/core/config'
 import { getRole } from '@/core/loginStore'
 import { dataQuery, isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
 import { preview } from '@/components/preview'
+import { openStudentProgress } from '@/components/review/nav'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
@@ -83,6 +84,7 @@ export function createStudentHwScreen() {
   }
 
   return Object.assign(state, {
+    openProgress: () => openStudentProgress(state.student_wh.membername),
     onLoad(q: PageQuery): void {
       const item = parseItem(q)
       state.student_wh = item
@@ -113,5 +115,3 @@ export function createStudentHwScreen() {
     downClick,
   })
 }
-
-export type StudentHwScreen = ReturnType<typeof createStudentHwScreen>

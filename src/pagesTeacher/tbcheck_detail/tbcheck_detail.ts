@@ -35,5 +35,3 @@ export function createTbcheckDetailScreen() {
     },
   })
 }
-
-export type TbcheckDetailScreen = ReturnType<typeof createTbcheckDetailScreen>
