@@ -38,7 +38,7 @@ export const LAYER_ZONES = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'src/components.d.ts', 'bench/results.json'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'reports/', '.stryker-tmp/', 'src/components.d.ts', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

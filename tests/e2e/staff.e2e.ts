@@ -65,7 +65,7 @@ test('a teacher searches the students, reads the ratings and steps through the p
   await popup.getByText('批改日期').waitFor()
   for (const head of ['作业', '评分', '评价', '建议']) await popup.getByText(head, { exact: true }).waitFor()
   await shot(page, 'staff-rating-popup')
-  await popup.locator('.van-popup__close-icon').click()
+  await popup.getByRole('button', { name: '关闭' }).click()
   await popup.waitFor({ state: 'hidden' })
 
   await signIn(page, 'teacher1', '123456', '老师')

@@ -87,7 +87,7 @@ test('a student reads the reviews and one in full', async (t) => {
   assert.deepEqual(names, ['总评分', '节奏', '音准', '力度变化', '演奏法', '音色'])
   await animationsDone(page)
   await shot(page, 'student-review-popup')
-  await popup.locator('.van-popup__close-icon').click()
+  await popup.getByRole('button', { name: '关闭' }).click()
   await popup.waitFor({ state: 'hidden' })
 })
 

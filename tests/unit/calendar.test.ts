@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { classEntry } from '@/core/records'
 import type { FakeHost } from '@/host/fake'
-import { classesIcs, icsFileName, weekBounds, type CalendarClass } from '@/components/calendar/classEvents'
+import { classesIcs, foldOctets, icsFileName, weekBounds, type CalendarClass } from '@/components/calendar/classEvents'
 import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 import { parseIcs, prop } from './icsParse'
 import { startApp } from './kit'
@@ -38,6 +38,32 @@ describe('the .ics text', () => {
       summary: '乐理',
     },
     {
+      what: 'an end not after the start is taken as unknown',
+      c: {
+        tid: '10',
+        caption: '乐理',
+        teacher: '周明远',
+        start: shanghai(2026, 1, 5, 9),
+        end: shanghai(2026, 1, 5, 9),
+      },
+      start: '20260105T010000Z',
+      end: '20260105T023000Z',
+      summary: '乐理',
+    },
+    {
+      what: 'an end before the start is taken as unknown',
+      c: {
+        tid: '11',
+        caption: '乐理',
+        teacher: '周明远',
+        start: shanghai(2026, 1, 5, 9),
+        end: shanghai(2026, 1, 5, 8),
+      },
+      start: '20260105T010000Z',
+      end: '20260105T023000Z',
+      summary: '乐理',
+    },
+    {
       what: 'a caption with commas, semicolons and a backslash survives escaping',
       c: { tid: '9', caption: '视唱,练耳; 第2课\\A', teacher: '李书航', start: shanghai(2026, 1, 6, 14) },
       start: '20260106T060000Z',
@@ -50,7 +76,8 @@ describe('the .ics text', () => {
       events: [e],
     } = await events([c])
     expect(prop(cal, 'VERSION')).toBe('2.0')
-    expect(prop(cal, 'PRODID')).toBeTruthy()
+    expect(prop(cal, 'PRODID')).toContain('lanzhi-qinke')
+    expect(prop(cal, 'X-WR-CALNAME')).toBe('澜知琴课助手')
     expect(prop(e, 'DTSTART')).toBe(start)
     expect(prop(e, 'DTEND')).toBe(end)
     expect(prop(e, 'SUMMARY')).toBe(summary)
@@ -92,6 +119,26 @@ describe('the .ics text', () => {
     expect(prop(parseIcs(raw).children[0], 'SUMMARY')).toBe(caption)
   })
 
+  it('leaves out the teacher line when the class names none, and rejects what the library refuses', async () => {
+    const {
+      events: [e],
+    } = await events([{ tid: '1', caption: '乐理', teacher: '', start: shanghai(2026, 1, 5, 9) }])
+    expect(prop(e, 'DESCRIPTION')).toBeUndefined()
+    await expect(classesIcs([{ tid: '1', caption: 'x', teacher: '', start: NaN }])).rejects.toBeTruthy()
+  })
+
+  // the first line holds 75 octets, each continuation a space and 74; CJK characters are 3 octets
+  it.each([
+    ['75 octets stay one line', 'A'.repeat(75), ['A'.repeat(75)]],
+    ['76 fold once', 'A'.repeat(76), ['A'.repeat(75), ' A']],
+    ['a continuation holds 74', 'A'.repeat(75 + 74 + 1), ['A'.repeat(75), ' ' + 'A'.repeat(74), ' A']],
+    ['25 CJK characters are 75 octets', '钢'.repeat(25), ['钢'.repeat(25)]],
+    ['a character that would cross the limit moves whole', 'A'.repeat(74) + '钢', ['A'.repeat(74), ' 钢']],
+    ["the library's own folds are undone first", 'SUMMARY:ab\r\n cd', ['SUMMARY:abcd']],
+  ])('folding: %s', (_, line, folded) => {
+    expect(foldOctets(`BEGIN:X\r\n${line}\r\nEND:X`)).toBe(['BEGIN:X', ...folded, 'END:X'].join('\r\n'))
+  })
+
   it('gives a class the same UID in every export, whatever the server address, and every class its own', async () => {
     const a = { tid: '7', caption: 'A', teacher: 'T', start: shanghai(2026, 1, 5, 9) }
     const b = { ...a, tid: '8' }
@@ -105,6 +152,8 @@ describe('the .ics text', () => {
   it.each([
     ['钢琴基础A班', '钢琴基础A班.ics'],
     ['a/b:c*?', 'a b c.ics'],
+    ['a//b', 'a b.ics'],
+    [' ? ', 'classes.ics'],
     ['', 'classes.ics'],
   ])('names the file of %j %j', (name, file) => {
     expect(icsFileName(name)).toBe(file)
@@ -115,7 +164,11 @@ describe('the week of the export, in the school zone', () => {
   const monday = shanghai(2026, 1, 5, 0)
   it.each([
     ['Monday 00:00', shanghai(2026, 1, 5, 0)],
-    ['Wednesday noon', shanghai(2026, 1, 7, 12)],
+    ['Tuesday', shanghai(2026, 1, 6, 10)],
+    ['Wednesday noon and 30 seconds', shanghai(2026, 1, 7, 12) + 30],
+    ['Thursday', shanghai(2026, 1, 8, 10)],
+    ['Friday', shanghai(2026, 1, 9, 10)],
+    ['Saturday', shanghai(2026, 1, 10, 10)],
     ['Sunday 23:59', shanghai(2026, 1, 11, 23, 59)],
     // 2026-01-04 20:00 UTC is Monday 04:00 in Shanghai, still Sunday in UTC
     ['Monday early, still Sunday in UTC', Date.UTC(2026, 0, 4, 20) / 1000],

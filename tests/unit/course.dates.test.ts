@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/host/fake'
 import { createCourseScreen } from '@/pagesTeacher/course/course'
 import { startApp } from './kit'
+import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
 let host: FakeHost
@@ -18,10 +19,12 @@ const at = (month: number, day: number, hour = 0, minute = 0) =>
 const day = (tid: string, letime: number) => [{ tid, caption: tid, letime, gid: 7, tbcheck: {} }]
 const tids = (groups: Array<Array<{ tid: string }>>) => groups.map((g) => g[0].tid)
 
-describe.each([
-  { tz: 'Asia/Shanghai', offset: -480 },
-  { tz: 'America/Los_Angeles', offset: 480 },
-])('in $tz', ({ tz, offset }) => {
+describe.each(
+  inMovableZone([
+    { tz: 'Asia/Shanghai', offset: -480 },
+    { tz: 'America/Los_Angeles', offset: 480 },
+  ]),
+)('in $tz', ({ tz, offset }) => {
   beforeEach(() => {
     process.env.TZ = tz
     vi.useFakeTimers()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay } from '@/core/filters'
+import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
 afterEach(() => {
@@ -9,10 +10,12 @@ afterEach(() => {
 // 2026-03-08 00:00 in UTC+8 is a Sunday; it is still Saturday 7 March west of UTC
 const SUNDAY_MIDNIGHT_CN = Date.UTC(2026, 2, 7, 16, 0, 0) / 1000
 
-describe.each([
-  { tz: 'Asia/Shanghai', day: '星期天', date: '2026-03-08' },
-  { tz: 'America/Los_Angeles', day: '星期六', date: '2026-03-07' },
-])('in $tz', ({ tz, day, date }) => {
+describe.each(
+  inMovableZone([
+    { tz: 'Asia/Shanghai', day: '星期天', date: '2026-03-08' },
+    { tz: 'America/Los_Angeles', day: '星期六', date: '2026-03-07' },
+  ]),
+)('in $tz', ({ tz, day, date }) => {
   it('names the weekday and the date of the local day', () => {
     process.env.TZ = tz
     expect(dayFilter(SUNDAY_MIDNIGHT_CN)).toBe(day)
@@ -35,6 +38,21 @@ describe('date texts', () => {
     const t = Date.UTC(2026, 2, 5, 0, 5, 9) / 1000 // 08:05:09 on 5 March in UTC+8
     expect(dataFilter(t)).toBe('2026-03-05')
     expect(dataFilter_de(t)).toBe('2026-03-05 08:05:09')
+    // two digits already: no padding
+    const late = new Date(2026, 9, 10, 10, 10, 10).getTime() / 1000
+    expect(dataFilter_de(late)).toBe('2026-10-10 10:10:10')
+  })
+
+  it('reads a day from a Date, milliseconds, a text of them or a date text; starts it at local 00:00', () => {
+    const afternoon = new Date(2026, 2, 8, 15, 30, 20)
+    const midnight = new Date(2026, 2, 8).getTime() / 1000
+    for (const v of [afternoon, afternoon.getTime(), String(afternoon.getTime())]) expect(getTime(v)).toBe('2026-03-08')
+    expect(getTime('2026/03/08 15:30')).toBe('2026-03-08')
+    expect(startOfDay(afternoon)).toBe(midnight)
+    expect(startOfDay(afternoon.getTime())).toBe(midnight)
+    expect(startOfDay('2026-03-08')).toBe(midnight)
+    // the Date handed in stays as it was
+    expect(afternoon.getHours()).toBe(15)
   })
 })
 
@@ -55,7 +73,9 @@ describe('reviewText', () => {
     ['', ''],
     [undefined, ''],
     [6, ''],
-  ])('%s → "%s"', (score, word) => {
+    [' 3 ', '表现良好'],
+    [null, ''],
+  ])('%j → "%s"', (score, word) => {
     expect(reviewText(score)).toBe(word)
   })
 })

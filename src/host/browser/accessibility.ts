@@ -1,55 +1,12 @@
-// Keyboard and screen-reader behaviour of every popup, dialog and sheet, whoever opened it: Vant's
-// popups neither hold focus nor give it back, and name themselves by a text instead of an id.
-// Installed once for the document; it watches for popups that appear or go and:
-// - names them (aria-labelledby the id of their title, aria-modal), names their overlay,
-// - moves focus into the popup that opened and keeps Tab / Shift+Tab inside it,
-// - closes the top one on Escape (its cancel, close icon or overlay, as a tap would),
-// - gives focus back to the control that opened it once it has gone.
-// It also drops `aria-controls` that point at no element (tabs used without panels), ties a field's
-// error text to its input (aria-invalid, aria-describedby) and reads notices out (announce).
-
-const POPUP = '.van-popup, .van-dialog'
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
-const TITLE =
-  '.van-dialog__header, .van-action-sheet__header, .van-popup__title, [data-popup-title], h1, h2, h3, header'
-
-interface Open {
-  el: HTMLElement
-  opener: HTMLElement | null
-}
+// Keyboard and screen-reader fixes of the kit's own markup, wherever it appears: installed once for
+// the document, it looks again whenever the page changes. It drops `aria-controls` that point at no
+// element (tabs used without panels), ties a field's error text to its input (aria-invalid,
+// aria-describedby), makes every tab and button-like element a tab stop that Enter and Space press,
+// and reads notices out (announce). Popups, sheets and dialogs are modal through their own wrappers
+// (src/components/overlay, ../modal), not from here.
 
 let seq = 0
 const idOf = (el: Element) => (el.id ||= `lz-popup-${++seq}`)
-
-function shown(el: HTMLElement): boolean {
-  if (!el.isConnected) return false
-  const style = getComputedStyle(el)
-  return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0
-}
-
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => shown(e) && !e.closest('[inert]'))
-}
-
-function name(popup: HTMLElement): void {
-  popup.setAttribute('aria-modal', 'true')
-  if (popup.getAttribute('role') !== 'dialog') popup.setAttribute('role', 'dialog')
-  const title = popup.querySelector(TITLE)
-  const labelledBy = popup.getAttribute('aria-labelledby')
-  if (title && title.textContent?.trim()) {
-    popup.setAttribute('aria-labelledby', idOf(title))
-  } else if (labelledBy && !document.getElementById(labelledBy)) {
-    // Vant puts the dialog's text itself here
-    popup.removeAttribute('aria-labelledby')
-    if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', labelledBy.slice(0, 60))
-  } else if (!labelledBy && !popup.hasAttribute('aria-label')) {
-    const text = popup.innerText?.trim().split('\n')[0]?.slice(0, 40)
-    popup.setAttribute('aria-label', text || '弹窗')
-  }
-  const message = popup.querySelector('.van-dialog__message')
-  if (message) popup.setAttribute('aria-describedby', idOf(message))
-}
 
 // toasts and the notify bar are popups to Vant (a nameless dialog that takes focus); they are
 // notices, read out through announce()
@@ -57,15 +14,6 @@ function notices(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"], .van-notify[role="dialog"]')) {
     el.setAttribute('role', 'status')
     el.removeAttribute('tabindex')
-  }
-}
-
-function nameOverlays(): void {
-  for (const icon of document.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) {
-    icon.setAttribute('aria-label', '关闭')
-  }
-  for (const overlay of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
-    overlay.setAttribute('aria-label', '关闭弹窗')
   }
 }
 
@@ -226,111 +174,24 @@ function liveRegions(): { polite: HTMLElement; assertive: HTMLElement } {
   return regions
 }
 
-/** closes a popup the way its own controls do */
-function dismiss(popup: HTMLElement): void {
-  const control =
-    popup.querySelector<HTMLElement>('.van-dialog__cancel') ??
-    popup.querySelector<HTMLElement>('.van-action-sheet__cancel') ??
-    popup.querySelector<HTMLElement>('.van-popup__close-icon') ??
-    popup.querySelector<HTMLElement>('.van-image-preview__close-icon') ??
-    popup.querySelector<HTMLElement>('[data-popup-close]')
-  if (control) return control.click()
-  // the overlay just before a popup closes it when the popup allows that
-  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')].filter(shown)
-  const overlay = overlays[overlays.length - 1]
-  if (overlay) return overlay.click()
-  // a notice with one button: that button is the way out
-  const only = popup.querySelectorAll<HTMLElement>('.van-dialog__footer button')
-  if (only.length === 1) only[0].click()
-}
-
-export function installModalFocus(doc: Document = document): () => void {
-  const open: Open[] = []
-  let lastOutside: HTMLElement | null = null
+export function installKitRoles(doc: Document = document): () => void {
   let scheduled = false
-
-  const onFocusIn = (e: FocusEvent) => {
-    const t = e.target as HTMLElement
-    if (t && t instanceof HTMLElement && !t.closest(POPUP)) lastOutside = t
-  }
-
   const scan = () => {
     scheduled = false
     notices()
-    nameOverlays()
     dropDanglingControls()
     fieldErrors()
     pickerLists()
     tabStops()
     buttonStops()
     kitRoles()
-    const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(
-      (el) => shown(el) && !el.parentElement?.closest(POPUP) && !el.matches('.van-toast, .van-notify'),
-    )
-    // gone: give focus back to the opener (the latest first)
-    for (let i = open.length - 1; i >= 0; i--) {
-      const o = open[i]
-      if (now.includes(o.el)) continue
-      open.splice(i, 1)
-      const active = doc.activeElement as HTMLElement | null
-      const focusLost = !active || active === doc.body || !active.isConnected || !!active.closest(POPUP)
-      if (focusLost && o.opener?.isConnected && shown(o.opener)) o.opener.focus({ preventScroll: true })
-    }
-    // new: name it and take focus into it
-    for (const el of now) {
-      if (open.some((o) => o.el === el)) {
-        name(el)
-        continue
-      }
-      const active = doc.activeElement as HTMLElement | null
-      const opener = active && active !== doc.body && !active.closest(POPUP) ? active : lastOutside
-      open.push({ el, opener })
-      name(el)
-      if (!el.contains(doc.activeElement)) {
-        const first = focusables(el).find((f) => !f.matches('.van-popup__close-icon')) ?? el
-        if (!first.hasAttribute('tabindex') && !first.matches(FOCUSABLE)) first.setAttribute('tabindex', '-1')
-        first.focus({ preventScroll: true })
-      }
-    }
   }
   const schedule = () => {
     if (scheduled) return
     scheduled = true
     requestAnimationFrame(scan)
   }
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (pressByKey(e) || moveTab(e)) return
-    const top = open[open.length - 1]?.el
-    if (!top || !shown(top)) return
-    if (e.key === 'Escape') {
-      e.preventDefault()
-      e.stopPropagation()
-      dismiss(top)
-      schedule()
-      return
-    }
-    if (e.key !== 'Tab') return
-    const items = focusables(top)
-    if (!items.length) {
-      e.preventDefault()
-      top.focus()
-      return
-    }
-    const first = items[0]
-    const last = items[items.length - 1]
-    const active = doc.activeElement as HTMLElement | null
-    if (!active || !top.contains(active)) {
-      e.preventDefault()
-      ;(e.shiftKey ? last : first).focus()
-    } else if (e.shiftKey && (active === first || active === top)) {
-      e.preventDefault()
-      last.focus()
-    } else if (!e.shiftKey && active === last) {
-      e.preventDefault()
-      first.focus()
-    }
-  }
+  const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e))
 
   const observer = new MutationObserver(schedule)
   observer.observe(doc.body, {
@@ -339,18 +200,10 @@ export function installModalFocus(doc: Document = document): () => void {
     attributes: true,
     attributeFilter: ['style', 'class', 'tabindex'],
   })
-  doc.addEventListener('focusin', onFocusIn, true)
-  // capture, before Vant's own Escape handling on its dialog
   doc.addEventListener('keydown', onKeyDown, true)
-  // popups fade in: look again once their transitions have ended
-  doc.addEventListener('transitionend', schedule, true)
-  doc.addEventListener('animationend', schedule, true)
   schedule()
   return () => {
     observer.disconnect()
-    doc.removeEventListener('focusin', onFocusIn, true)
     doc.removeEventListener('keydown', onKeyDown, true)
-    doc.removeEventListener('transitionend', schedule, true)
-    doc.removeEventListener('animationend', schedule, true)
   }
 }

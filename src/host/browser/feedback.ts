@@ -7,14 +7,14 @@ import type { Feedback, ToastIcon } from '../types'
 const parts = () => import('./feedbackParts')
 type Toasts = typeof import('./feedbackToasts')
 const loadToasts = () => import('./feedbackToasts')
-// focus, names and read-out notices of popups: behaviour only, so it arrives after the first screen
+// the kit's roles and read-out notices: behaviour only, so it arrives after the first screen
 const a11y = () => import('./accessibility')
 const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
 export function createBrowserFeedback(): Feedback {
-  void a11y().then((m) => m.installModalFocus())
+  void a11y().then((m) => m.installKitRoles())
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
@@ -82,60 +82,19 @@ export function createBrowserFeedback(): Feedback {
       loading?.close()
       loading = undefined
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const open = () =>
-        parts()
-          .then(({ showConfirmDialog, showDialog }) =>
-            (showCancel ? showConfirmDialog : showDialog)({
-              title,
-              message: content,
-              confirmButtonText: confirmText,
-              cancelButtonText: cancelText,
-            }),
-          )
-          .then(
-            () => true,
-            () => false,
-          )
-      const answer = dialogs.then(open)
+    modal(options) {
+      const answer = dialogs.then(() =>
+        parts().then(
+          ({ openDialog }) => openDialog(options),
+          () => false,
+        ),
+      )
       dialogs = answer
       return answer
     },
-    actionSheet({ title, items, cancelText = '取消' }) {
+    actionSheet(options) {
       return parts().then(
-        ({ ActionSheet }) =>
-          new Promise<number>((resolve) => {
-            let settled = false
-            const settle = (i: number) => {
-              if (settled) return
-              settled = true
-              resolve(i)
-            }
-            const el = document.body.appendChild(document.createElement('div'))
-            const show = ref(true)
-            const app = createApp({
-              render: () =>
-                h(ActionSheet, {
-                  show: show.value,
-                  title,
-                  cancelText,
-                  actions: items.map((name) => ({ name })),
-                  closeOnClickAction: true,
-                  teleport: 'body',
-                  'onUpdate:show': (v: boolean) => {
-                    show.value = v
-                    // Vant reports the chosen action on the tick after closing; a close without one is a cancel
-                    if (!v) setTimeout(() => settle(-1), 0)
-                  },
-                  onSelect: (_action: unknown, index: number) => settle(index),
-                  onClosed: () => {
-                    app.unmount()
-                    el.remove()
-                  },
-                }),
-            })
-            app.mount(el)
-          }),
+        ({ openActionSheet }) => openActionSheet(options),
         () => -1,
       )
     },
@@ -145,5 +104,5 @@ export function createBrowserFeedback(): Feedback {
 export function previewImages(urls: string[], current: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, current), urls.length - 1)
-  void parts().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+  void parts().then(({ openPreview }) => openPreview(urls, startPosition))
 }
