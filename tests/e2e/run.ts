@@ -11,7 +11,9 @@ import { closeAll } from './support'
 
 after(closeAll)
 
-const SIDE_LANE = ['axe']
+// each runs beside the others in a process of its own: the axe walk, and the uploads that wait
+// out a slow line on purpose; each alone takes about as long as all the rest together
+const SIDE_LANES = [['axe'], ['uploads']]
 
 // E2E_ONLY=account,teacher runs only those files (while working on one area)
 const only = process.env.E2E_ONLY?.split(',')
@@ -23,10 +25,11 @@ const names = readdirSync(import.meta.dirname)
   .filter((n) => !only || only.includes(n))
   .sort()
 
-const side = names.filter((n) => SIDE_LANE.includes(n))
-const main = names.filter((n) => !SIDE_LANE.includes(n))
-let lane: Promise<number> | undefined
-if (!process.env.E2E_LANE && side.length && main.length) {
+const sides = process.env.E2E_LANE
+  ? []
+  : SIDE_LANES.map((l) => names.filter((n) => l.includes(n))).filter((l) => l.length)
+const main = names.filter((n) => !sides.flat().includes(n))
+const lanes = (main.length ? sides : sides.slice(1)).map((side) => {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename], {
     env: { ...process.env, E2E_LANE: 'side', E2E_ONLY: side.join(',') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -34,14 +37,18 @@ if (!process.env.E2E_LANE && side.length && main.length) {
   // its report follows this one's, whole, instead of interleaved with it
   const out: Buffer[] = []
   child.stdout.on('data', (b: Buffer) => out.push(b))
-  lane = new Promise((resolve) =>
+  const done = new Promise<number>((resolve) =>
     child.on('close', (code) => {
       process.stdout.write(`\n# --- ${side.join(', ')} (run beside the others) ---\n`)
       process.stdout.write(Buffer.concat(out))
       resolve(code ?? 1)
     }),
   )
-}
-for (const n of lane ? main : names) await import(pathToFileURL(join(import.meta.dirname, `${n}.e2e.ts`)).href)
-// registered last, so it waits for the side lane once this lane's tests are done
-if (lane) test(`${side.join(', ')}: every test passed (its report follows)`, async () => assert.equal(await lane, 0))
+  return { side, done }
+})
+const here = main.length ? main : (sides[0] ?? names)
+for (const n of process.env.E2E_LANE ? names : here)
+  await import(pathToFileURL(join(import.meta.dirname, `${n}.e2e.ts`)).href)
+// registered last, so each waits for its lane once this lane's tests are done
+for (const { side, done } of lanes)
+  test(`${side.join(', ')}: every test passed (its report follows)`, async () => assert.equal(await done, 0))

@@ -1,5 +1,4 @@
 // Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
-import { createApp, h, ref } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import { whenIdle } from '../idle'
 import type { Feedback, ToastIcon } from '../types'
