@@ -1,13 +1,12 @@
 // Start-up: the page stack, the host and the event bus, the shell, the launch page, the guard.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { baseUrlProblem, getBaseUrl } from './core/config'
+import { foreignSchool, getBaseUrl } from './core/config'
 import { installApp } from './core/app'
 import { launchGuard } from './core/guard'
 import { PAGE_SETUP } from './core/registry'
 import { isQuietFailure } from './core/failure'
 import { createBrowserHost } from './host/browser'
-import { refuseStart } from './host/browser/startFailure'
 import { createPageStack } from './host/navigation'
 import { bindAddress } from './host/shell/address'
 import './styles/global.css'
@@ -16,9 +15,14 @@ import { BANNERS, LOGO_KEY, type KnownLogo } from './pages/index/index'
 import { hasLogin, schoolId } from './core/loginStore'
 
 followColorScheme()
-// a school server on another origin would fail every call: say so once, at start
-const foreignSchool = baseUrlProblem()
-if (foreignSchool) refuseStart(foreignSchool)
+// a school server on another origin would fail every call: say so once, at start, and go no further
+const elsewhere = foreignSchool()
+if (elsewhere) {
+  void import('./host/browser/startFailure').then((m) =>
+    m.showStartFailure(m.foreignSchoolText(elsewhere, location.origin)),
+  )
+  throw new Error(`the school server ${elsewhere} is on another origin than this page`)
+}
 const stack = createPageStack(PAGE_SETUP)
 installApp(createBrowserHost(stack))
 

@@ -41,24 +41,18 @@ export function getBaseUrl(): string {
 }
 
 /**
- * Why the school server of config.js cannot work from this page, or '' when it can. Browsers send
- * the login cookie only to the origin that set it, and a school server answers no other origin's
- * calls: a baseUrl elsewhere would fail every call, so the app refuses to start on it.
+ * The origin of config.js's school server when it is not this page's, else ''. Browsers send the
+ * login cookie only to the origin that set it, and a school server answers no other origin's calls:
+ * a baseUrl elsewhere would fail every call, so the app refuses to start on it.
  */
-export function baseUrlProblem(here: string = location.href): string {
-  const base = getBaseUrl()
-  let school: URL
+export function foreignSchool(here: string = location.href): string {
+  let school: string
   try {
-    school = new URL(base, here)
+    school = new URL(getBaseUrl(), here).origin
   } catch {
-    return `学校服务器地址无效：${base}（请检查 config.js 中的 baseUrl）`
+    return getBaseUrl()
   }
-  const origin = new URL(here).origin
-  if (school.origin === origin) return ''
-  return (
-    `学校服务器 ${school.origin} 与本应用 ${origin} 不在同一网址，浏览器不会向它发送登录信息。` +
-    '请把应用部署在学校服务器的网址下，或用代理模式在本应用的网址下转发 /school/（见 docs/deploy.md）。'
-  )
+  return school === new URL(here).origin ? '' : school
 }
 
 export function setBaseUrl(url: string): void {

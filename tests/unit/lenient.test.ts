@@ -1,6 +1,6 @@
 // Replies as real servers send them: white space around "ok", a byte-order mark before JSON.
 import { describe, expect, it } from 'vitest'
-import { baseUrlProblem, setBaseUrl } from '@/core/config'
+import { foreignSchool, setBaseUrl } from '@/core/config'
 import { isOk } from '@/core/records/kinds'
 import { parseBody } from '@/host/browser/transport'
 
@@ -43,8 +43,6 @@ describe('a school server on another origin', () => {
     ['https://app.example.org:8443/school/', 'https://app.example.org/', 'https://app.example.org:8443'],
   ])('%s from %s', (base, here, named) => {
     setBaseUrl(base)
-    const problem = baseUrlProblem(here)
-    if (!named) expect(problem).toBe('')
-    else expect(problem).toContain(`学校服务器 ${named} 与本应用`)
+    expect(foreignSchool(here)).toBe(named)
   })
 })
