@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { getLogin, hasLogin, schoolId } from '@/core/loginStore'
+import { getInfo, getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
@@ -27,6 +27,13 @@ export const BANNERS = [
 /** the school logo of the last visit, so that it can show (and be asked for) before the school's reply */
 export const LOGO_KEY = 'SCHOOL_LOGO'
 export type KnownLogo = { suid: string; logo: string }
+
+/** the name in the kept profile copy (a teacher's `name`), never the login name */
+function keptName(): string {
+  const info = getInfo()
+  const name = info && typeof info === 'object' ? (info as { name?: unknown }).name : undefined
+  return typeof name === 'string' ? name : ''
+}
 
 export function createIndexScreen() {
   const host = useHost()
@@ -108,7 +115,8 @@ export function createIndexScreen() {
           tid: today.tid,
           caption: today.caption,
           letime: today.letime,
-          name: getLogin()?.username ?? '',
+          // the teacher's own name from the profile copy; the check-in asks for it when none is kept
+          name: keptName(),
         }),
       )
       const stateParam = today.check_start > 0 ? 'end' : 'start'

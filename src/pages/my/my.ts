@@ -43,6 +43,8 @@ export function createMyScreen() {
 
     /** "张三同学" / "李四老师" */
     get headerName(): string {
+      // a guest has no name and is nobody's teacher
+      if (!state.isLogin) return '未登录'
       return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
     },
     get genderText(): string {
