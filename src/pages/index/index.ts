@@ -30,8 +30,7 @@ export type KnownLogo = { suid: string; logo: string }
 
 /** the name in the kept profile copy (a teacher's `name`), never the login name */
 function keptName(): string {
-  const info = getInfo()
-  const name = info && typeof info === 'object' ? (info as { name?: unknown }).name : undefined
+  const name = (getInfo() as { name?: unknown } | undefined)?.name
   return typeof name === 'string' ? name : ''
 }
 
