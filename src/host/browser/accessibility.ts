@@ -8,6 +8,9 @@
 // It also drops `aria-controls` that point at no element (tabs used without panels), ties a field's
 // error text to its input (aria-invalid, aria-describedby) and reads notices out (announce).
 
+import './motion.css'
+import { calendarKey, calendarStops } from './calendarKeys'
+
 const POPUP = '.van-popup, .van-dialog'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
@@ -144,8 +147,11 @@ function kitRoles(): void {
   for (const days of document.querySelectorAll('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group')
   for (const day of document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]')) {
     day.setAttribute('role', 'button')
-    if (day.getAttribute('tabindex') === '-1') day.setAttribute('tabindex', '0')
   }
+  calendarStops()
+  // the title bar's text is the page's one top heading
+  document.querySelector('.app-shell__title .van-nav-bar__title:not([role])')?.setAttribute('role', 'heading')
+  document.querySelector('.app-shell__title .van-nav-bar__title:not([aria-level])')?.setAttribute('aria-level', '1')
   for (const action of document.querySelectorAll('.van-search__action[role="button"]')) {
     if (!action.querySelector('button')) continue
     action.removeAttribute('role')
@@ -300,7 +306,7 @@ export function installModalFocus(doc: Document = document): () => void {
   }
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (pressByKey(e) || moveTab(e)) return
+    if (pressByKey(e) || moveTab(e) || calendarKey(e)) return
     const top = open[open.length - 1]?.el
     if (!top || !shown(top)) return
     if (e.key === 'Escape') {
