@@ -17,21 +17,38 @@ function today(cal: Element): HTMLElement | undefined {
   return undefined
 }
 
+// days the user went to (by arrow or by tapping): the stop stays there
+const chosen = new WeakSet<Element>()
+
 /** gives each calendar one tab stop; called whenever the document changed */
 export function calendarStops(): void {
   for (const cal of document.querySelectorAll('.van-calendar')) {
     const days = [...cal.querySelectorAll<HTMLElement>(DAY)]
     if (days.length === 0) continue
-    const active = document.activeElement
+    const active = document.activeElement as HTMLElement | null
+    const onDay = !!active && days.includes(active)
     const stop =
-      days.find((d) => d === active) ??
-      cal.querySelector<HTMLElement>(`${OPEN_DAY}.van-calendar__day--start, ${OPEN_DAY}.van-calendar__day--selected`) ??
+      (onDay && chosen.has(active!) ? active! : undefined) ??
+      cal.querySelector<HTMLElement>(
+        ['--start', '--start-end', '--selected'].map((m) => `${OPEN_DAY}.van-calendar__day${m}`).join(),
+      ) ??
       today(cal) ??
+      (onDay ? active! : undefined) ??
       cal.querySelector<HTMLElement>(OPEN_DAY) ??
       days[0]
     for (const d of days) d.setAttribute('tabindex', d === stop ? '0' : '-1')
+    // focus put on some day as the calendar opened (its days render late) goes to the stop, in view
+    if (onDay && active !== stop) {
+      stop.focus({ preventScroll: true })
+      stop.scrollIntoView({ block: 'nearest' })
+    }
   }
 }
+
+document.addEventListener('click', (e) => {
+  const day = (e.target as HTMLElement | null)?.closest?.(DAY)
+  if (day) chosen.add(day)
+})
 
 const STEP: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }
 
@@ -46,6 +63,7 @@ export function calendarKey(e: KeyboardEvent): boolean {
   if (!next) return true
   day.setAttribute('tabindex', '-1')
   next.setAttribute('tabindex', '0')
+  chosen.add(next)
   next.focus({ preventScroll: true })
   next.scrollIntoView({ block: 'nearest' })
   return true
