@@ -81,7 +81,7 @@ const VANT_BASE = new RegExp(
   'node_modules/(@vant/|vant/es/(utils|composables|locale|config-provider|style|icon|badge|loading|' +
     'button|cell|cell-group|popup|overlay|swipe|swipe-item|nav-bar|tabbar|tabbar-item|empty|toast|notify|pull-refresh)/)',
 )
-const APP_BASE = /\/src\/core\/(app|config|eventBus|keyOrder|loginStore|request|records\/kinds)\.ts$/
+const APP_BASE = /\/src\/core\/(app|config|eventBus|keyOrder|loginStore|request|records\/(kinds|reply)|api\/client)\.ts$/
 
 export default defineConfig({
   base: './',

@@ -13,4 +13,7 @@ window.APP_CONFIG = {
   mapAttribution: '',
   // timeZone: the school's time zone, where its weeks begin for "导出本周课程". Empty means Asia/Shanghai.
   timeZone: '',
+  // lateMinutes: minutes after a class's start within which "数据概览" counts a start check-in as on time.
+  // Empty means 10.
+  lateMinutes: '',
 }

@@ -260,6 +260,8 @@ export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
     hwimage: mediaList(db, 'infoimage', s.id),
     ...(video ? { hwvideo: video } : {}),
     checkcontent: s.checkcontent,
+    // when it was reviewed: a field beyond the catalogue's, which clients that do not know it ignore
+    ...(s.checktime ? { checktime: s.checktime } : {}),
     grade: s.grade,
     grade1: s.grade1,
     grade2: s.grade2,

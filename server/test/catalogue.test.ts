@@ -129,7 +129,7 @@ const someOf = <T>(items: T[], check: (item: T) => void) => {
   items.forEach(check)
 }
 const classes = (v: unknown) =>
-  someOf(rec.dayGroups(v).flat(), (e) => {
+  someOf(rec.classPage(v).items.flat(), (e) => {
     filled(e.tid)
     filled(e.caption)
     expect(e.letime).toBeGreaterThan(0)
@@ -143,17 +143,17 @@ const outline = (v: unknown) =>
 
 /** each reply as the screen that asks for it reads it: the reader must find the data the screen shows */
 const READ: Record<string, (reply: unknown) => void> = {
-  about: (v) => someOf(rec.articles(v), (a) => (filled(a.id), filled(a.caption))),
-  aboutById: (v) => filled(rec.article(v).content),
+  about: (v) => someOf(rec.articlePage(v).items, (a) => (filled(a.id), filled(a.caption))),
+  aboutById: (v) => filled(rec.articleReply(v).content),
   'getClassList (teacher)': classes,
   'getOverClassList (student)': classes,
   'getClassList (staff)': classes,
   getNewHomeworkId: (v) => filled(rec.newHomeworkId(v)),
   // a month without lessons: the school's name and a zero
-  getSalaryByMonth: (v) => (filled(rec.monthPay(v).name), expect(rec.monthPay(v).salary).toBe(0)),
-  getHomeworkById: (v) => filled(rec.classSubmissions(v).homework.hwtitle),
+  getSalaryByMonth: (v) => (filled(rec.monthPayReply(v).name), expect(rec.monthPayReply(v).salary).toBe(0)),
+  getHomeworkById: (v) => filled(rec.classSubmissionsReply(v).homework.hwtitle),
   getHomework_me: (v) => someOf(rec.homeworkEntries(v), (h) => (filled(h.hwid), filled(h.hwtitle))),
-  getClassInfo_me: (v) => filled(rec.studentClassInfo(v).classinfo.caption),
+  getClassInfo_me: (v) => filled(rec.studentClassInfoReply(v).classinfo.caption),
   // the demo school sells nothing: an empty list, not a text
   getOrder_stu: (v) => expect(Array.isArray(v)).toBe(true),
   getStudent: (v) => someOf(rec.studentRows(v), (s) => filled(s.cname)),
@@ -161,9 +161,9 @@ const READ: Record<string, (reply: unknown) => void> = {
     someOf(rec.tbcheckPage(v).items, (t) => (filled(t.caption), expect(t.check_start).toBeGreaterThan(0))),
   tbcheck_first: (v) => filled(rec.todayCheckin(v)?.tid ?? ''),
   getOutLine_end: outline,
-  lineDetail: (v) => filled(rec.classHwSy(v).homework.hwtitle),
-  getHw: (v) => filled(rec.lessonRecord('hw', v).hwtitle),
-  getLine: (v) => filled(rec.lessonRecord('sy', v).sytitle),
+  lineDetail: (v) => filled(rec.classHwSyReply(v).homework.hwtitle),
+  getHw: (v) => filled(rec.lessonEdit('hw')(v)?.hwtitle ?? ''),
+  getLine: (v) => filled(rec.lessonEdit('sy')(v)?.sytitle ?? ''),
   filter_options: (v) => {
     someOf(rec.filterOptions(v).school, (o) => (filled(o.id), filled(o.label)))
     someOf(rec.filterOptions(v).lesson, (o) => (filled(o.id), filled(o.label)))
@@ -172,15 +172,15 @@ const READ: Record<string, (reply: unknown) => void> = {
   getPrevLine: (v) => filled(rec.previousText('sy', v)),
   getPrevHw: (v) => filled(rec.previousText('hw', v)),
   getSummaryList: (v) => someOf(rec.summaryReply(v).data, (g) => someOf(g.list, (l) => filled(l.name))),
-  getClassHwSy: (v) => filled(rec.staffClassDetail(rec.classHwSy(v)).homework.title),
-  addClassHw: (v) => filled(rec.supplement('hw', v).homework_lesson.hwtitle),
-  addLineHw: (v) => filled(rec.supplement('sy', v).syllabus_lesson.sytitle),
+  getClassHwSy: (v) => filled(rec.staffClassDetail(rec.classHwSyReply(v)).homework.title),
+  addClassHw: (v) => filled(rec.supplementReply('hw')(v).homework_lesson.hwtitle),
+  addLineHw: (v) => filled(rec.supplementReply('sy')(v).syllabus_lesson.sytitle),
   tea_evaluate: (v) => someOf(rec.teacherRatings(v).items, (r) => (filled(r.cname), filled(r.gradeinfo))),
   stu_evaluate: (v) => someOf(rec.studentReviews(v), (r) => (filled(r.tname), filled(r.hwtitle))),
-  'get_editInfo (student)': (v) => filled(rec.profile(v).cname),
+  'get_editInfo (student)': (v) => filled(rec.profileReply(v).cname),
   get_uncheck: (v) => someOf(rec.submissionPage(v).items, (s) => (filled(s.id), filled(s.membername))),
   get_check: (v) => someOf(rec.submissionPage(v).items, (s) => (filled(s.id), filled(s.membername))),
-  getClause: (v) => filled(rec.article(v).content),
+  getClause: (v) => filled(rec.articleReply(v).content),
   isLook: (v) => filled(rec.schoolInfo(v).logo),
   stu_notDo: (v) => expect(rec.isBareNumber(v) && rec.pendingCount(v)).toBeGreaterThan(0),
   get_Examinia: (v) => someOf(rec.examTypes(v), (t) => someOf(t.subcate, (l) => filled(l.name))),

@@ -12,6 +12,8 @@ export interface AppSettings {
   mapAttribution?: string
   /** the school's time zone, e.g. "Asia/Shanghai": the weeks of the calendar export follow it */
   timeZone?: string
+  /** minutes after a class's start within which a start check-in counts as on time ("数据概览") */
+  lateMinutes?: string
 }
 
 declare global {

@@ -33,6 +33,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pagesTeacher/tbcheck_list/tbcheck_list', title: '打卡列表' },
   { path: 'pagesTeacher/tbcheck_detail/tbcheck_detail', title: '打卡详情' },
   { path: 'pagesTeacher/admin_Evlist/admin_Evlist', title: '指挥评价' },
+  { path: 'pagesTeacher/student_progress/student_progress', title: '学生进步' },
   { path: 'pagesStudent/detail/detail', title: '详情' },
   { path: 'pagesStudent/my_homework/my_homework', title: '我的作业' },
   { path: 'pagesStudent/do_homework/do_homework', title: '做作业' },
@@ -47,6 +48,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pagesAdmin/issueLine/issueLine', title: '发布大纲' },
   { path: 'pagesAdmin/summary/summary', title: '课后小结' },
   { path: 'pagesAdmin/evaluate_tea/evaluate_tea', title: '评价一下' },
+  { path: 'pagesAdmin/overview_stats/overview_stats', title: '数据概览' },
   { path: 'pagesGeneral/course/course', title: '课程' },
   { path: 'pagesGeneral/courseDetail/courseDetail', title: '课程详情' },
 ]

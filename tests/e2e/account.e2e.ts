@@ -56,13 +56,14 @@ test('each kind of teacher sees its own menu and the check-in button', async (t)
         '指挥评价',
         '校长管理',
         '课后小结',
+        '数据概览',
         '我的工资',
         '作业一览',
         '打卡列表',
         '关于我们',
       ],
     ],
-    ['staff', ['查看课程', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']],
+    ['staff', ['查看课程', '数据概览', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']],
   ]
   for (const [account, names] of cases) {
     await t.test(account, async (t) => {

@@ -9,8 +9,10 @@ import { createLoginScreen, CONSENT_KEY } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
 import { createEditUserScreen } from '@/pages/editUser/editUser'
 import { createEditPassScreen } from '@/pages/editPass/editPass'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_FRAME, type PageFrame, type PageHooks } from '@/host/lifecycle'
 import MyPage from '@/pages/my/my.vue'
+import IndexPage from '@/pages/index/index.vue'
 import { mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
@@ -54,12 +56,13 @@ describe('home screen', () => {
     '指挥评价',
     '校长管理',
     '课后小结',
+    '数据概览',
     '我的工资',
     '作业一览',
     '打卡列表',
     '关于我们',
   ]
-  const GENERAL = ['查看课程', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']
+  const GENERAL = ['查看课程', '数据概览', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']
   const withoutAbout = (names: string[]) => names.filter((n) => n !== '关于我们')
 
   it.each([
@@ -130,6 +133,61 @@ describe('home screen', () => {
       BASE + 'uploads/2209/image/2209160447452191.jpg',
     ])
     expect(screen.num).toBe(0)
+  })
+
+  describe('the pending badge when its count cannot be asked', () => {
+    const FAILURES: [string, unknown][] = [
+      ['network abort', 'FAIL'],
+      ['HTTP 500', { statusCode: 500, data: 'Internal Server Error' }],
+      ['an HTML error page', '<html><body>502</body></html>'],
+      ['a refusal', '无权限'],
+      ['an empty body', ''],
+      ['a record', { result: 1 }],
+    ]
+    it.each(
+      [student, teacher('3')].flatMap((login) =>
+        FAILURES.map(([kind, reply]) => [login.status, kind, login, reply] as const),
+      ),
+    )('%s, %s: a mark that says so, asked again on showing and on a tap', async (_, _kind, login, reply) => {
+      start(login)
+      const count = login.status === 'member' ? 'gethwnum' : 'getuncknum'
+      let answer: unknown = 7
+      host.respond((req) => {
+        if (!path(req).includes(count)) return { iflook: 0, logo: '' }
+        return answer === 'FAIL' ? Promise.reject(new Error('down')) : answer
+      })
+      let hooks: PageHooks = {}
+      const frame: PageFrame = {
+        path: 'pages/index/index',
+        query: {},
+        register: (h) => ((hooks = h), h.onLoad?.({}), h.onShow?.()),
+      }
+      const w = mount(IndexPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
+      await flushPromises()
+      const row = () =>
+        w.findAll('.home__entry').find((e) => e.text().includes(login.status === 'member' ? '我的作业' : '批改作业'))!
+      expect(row().text()).toContain('7')
+
+      // the app comes back to the foreground: asked again, and failing
+      answer = reply
+      hooks.onShow?.()
+      await flushPromises()
+      const asked = () => host.requests.filter((r) => r.url.includes(count)).length
+      expect(asked()).toBe(2)
+      expect(row().text()).toContain('待办数量未能加载')
+      // the last count known is not shown as current
+      expect(row().find('.van-badge').exists()).toBe(false)
+      expect(row().text()).not.toContain('7')
+
+      // a tap on the row asks at once
+      answer = 2
+      await row().trigger('click')
+      await flushPromises()
+      expect(asked()).toBe(3)
+      expect(row().text()).not.toContain('待办数量未能加载')
+      expect(row().find('.van-badge').text()).toBe('2')
+      w.unmount()
+    })
   })
 
   it('opens a menu entry by its relative address', async () => {

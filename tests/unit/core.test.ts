@@ -41,7 +41,8 @@ describe('the catalogue', () => {
   })
 
   it.each(ROWS.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    await row.call()
+    // the replies are "ok", which a data call reads as no data: only the request matters here
+    await row.call().catch(() => undefined)
     const req = host.requests.at(-1)!
     expect(req.method).toBe(row.method)
     expect(req.url).toBe(BASE + row.url + '&showjson=1')

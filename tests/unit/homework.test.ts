@@ -41,7 +41,6 @@ describe('new homework', () => {
   it.each([
     [31, '31'],
     ['31', '31'],
-    ['无权限', ''],
   ])('asks for a new id on opening; the reply %j gives hwid %j', async (reply, hwid) => {
     const screen = await opened(reply)
     expect(sent()).toEqual(['GET ?go=user_teacher&act=assign_hw&classid=12&hwid=0&showjson=1'])
@@ -51,6 +50,38 @@ describe('new homework', () => {
       titleRule: { title: '', num: 20 },
       contentRule: { content: '', num: 500 },
     })
+    expect(screen.load.phase).toBe('ready')
+  })
+
+  it.each([
+    ['a refusal', '无权限', '无权限'],
+    ['no id at all', '', '加载失败'],
+    ['a record', { hwid: 31 }, '加载失败'],
+  ])('without a new id (%s) the form is a failed first load, and 重新加载 asks again', async (_, reply, text) => {
+    const screen = await opened(reply)
+    expect([screen.load.phase, screen.load.error, screen.hwid]).toEqual(['failed', text, ''])
+    // nothing goes out under an empty id
+    screen.titleRule.title = '音阶'
+    screen.contentRule.content = '慢练'
+    await screen.submit()
+    expect(host.requests).toHaveLength(1)
+    host.replyNext(32)
+    await screen.retry()
+    expect([screen.load.phase, screen.hwid]).toEqual(['ready', '32'])
+  })
+
+  it('keeps what was typed as a draft of the class until the server took it', async () => {
+    const first = await opened()
+    first.titleRule.title = '音阶'
+    first.contentRule.content = '慢练三遍'
+    await host.flush()
+    const again = await opened(33)
+    expect([again.titleRule.title, again.contentRule.content]).toEqual(['音阶', '慢练三遍'])
+    expect(host.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
+    host.replyNext('ok')
+    await again.submit()
+    const third = await opened(34)
+    expect([third.titleRule.title, third.contentRule.content]).toEqual(['', ''])
   })
 
   it.each([

@@ -37,10 +37,26 @@ describe('class detail screens', () => {
     expect(w.find('[role="alert"]').text()).toContain('网络超时')
     await w.find('[role="alert"] button').trigger('click')
     expect(host.requests).toHaveLength(2)
-    last().reply({})
+    // both records there, neither published
+    last().reply({ homework: {}, syllabus: {} })
     await flushPromises()
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.text()).toContain('您还未布置作业')
+  })
+})
+
+describe('a reply of the wrong kind where a record was expected', () => {
+  const ids = encodeURIComponent('{"tid":5,"hwid":6,"syid":7,"lessonid":8}')
+  it.each([
+    ['a bare number', 5],
+    ['a list', [{ homework: {}, syllabus: {} }]],
+    ['the records missing', { lessoninfo: '钢琴基础' }],
+  ])('%s on the principal\'s class detail is a failure, not "您还未发布大纲"', async (_, reply) => {
+    const w = mountPage(LineDetailPage, 'pagesAdmin/lineDetail/lineDetail', ids)
+    last().reply(reply)
+    await flushPromises()
+    expect(w.text()).not.toContain('您还未')
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
   })
 })
 

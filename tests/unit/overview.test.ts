@@ -68,6 +68,18 @@ describe('overview: the paged list', () => {
     expect(screen.outLineData).toHaveLength(2)
   })
 
+  it('shown again (back from publishing), it asks again and keeps what it shows until the reply', async () => {
+    const screen = await overview([entry({ tid: 1, ifhw: 0 })])
+    screen.onShow()
+    expect(host.requests).toHaveLength(2)
+    void screen.onShow()
+    expect(last().url).toBe(OUTLINE + '&page=1&startdate=&enddate=&showjson=1')
+    expect(screen.outLineData.map((e) => e.ifhw)).toEqual([false])
+    last().reply([entry({ tid: 1, ifhw: 1 })])
+    await host.flush()
+    expect(screen.outLineData.map((e) => e.ifhw)).toEqual([true])
+  })
+
   it('the range: ticked alone it is today to today, a confirmed range replaces it, unticked it is gone', async () => {
     const screen = await overview()
     void screen.checkboxChange(['true'])
@@ -300,7 +312,7 @@ describe('course date detail', () => {
 
     void screen.onShow()
     expect(host.requests).toHaveLength(2)
-    last().reply({ homework: { hwtitle: '音阶2' } })
+    last().reply({ homework: { hwtitle: '音阶2' }, syllabus: {} })
     await host.flush()
     // a missing record shows its block's empty state
     expect([screen.data.homework.hwtitle, screen.data.syllabus.sytitle]).toEqual(['音阶2', ''])
@@ -399,7 +411,7 @@ describe('summaries', () => {
     Object.assign(screen, { schoolValue: '', classValue: '' })
     done = screen.confirm()
     expect(last().url).toBe(SUMMARY + '&lessonid=&schoolid=&showjson=1')
-    last().reply({ myuid: 1 })
+    last().reply({ myuid: 1, data: [] })
     await done
     expect([screen.optionsShow, screen.summary.data, screen.load.phase]).toEqual([false, [], 'empty'])
     // the options are asked for once

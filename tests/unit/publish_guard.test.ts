@@ -57,7 +57,13 @@ const cases: Case[] = [
     name: `${kind} supplement`,
     async open() {
       const screen = createSupplementScreen(kind)
-      host.replyNext({ tid: 12, [`${kind}id`]: 5, [`${kind}title`]: '补充', [`${kind}content`]: '多练' })
+      host.replyNext({
+        tid: 12,
+        [`${kind}id`]: 5,
+        [`${kind}title`]: '补充',
+        [`${kind}content`]: '多练',
+        [kind === 'hw' ? 'homework_lesson' : 'syllabus_lesson']: {},
+      })
       await screen.onLoad({ data: JSON.stringify({ [`${kind}id`]: '5', tid: '12' }) })
       host.respond(ok(''))
       return { press: () => screen.submit() }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   classEntry,
+  dataIds,
+  dataQuery,
   dayGroups,
   flag,
   id,
@@ -12,6 +14,25 @@ import {
   imageUploadReply,
   videoUploadReply,
 } from '@/core/records'
+
+describe("the page's data query", () => {
+  const ids = { tid: 12, hwid: '5' }
+  it.each([
+    ['decoded once by the page host', JSON.stringify(ids)],
+    ['still encoded', encodeURIComponent(JSON.stringify(ids))],
+  ])('one reader for every screen: %s', (_, data) => {
+    expect(dataQuery(data)).toEqual(ids)
+    expect(dataIds(data)).toEqual({ tid: '12', hwid: '5' })
+  })
+
+  it.each([undefined, '', '12', '[1]', '{broken', 'null'])('holds nothing in %j', (data) => {
+    expect(dataQuery(data)).toEqual({})
+  })
+
+  it('keeps a text holding "%" as it was typed', () => {
+    expect(dataQuery(JSON.stringify({ caption: '100% 练习' })).caption).toBe('100% 练习')
+  })
+})
 
 describe('kinds of value', () => {
   it('reads ids, times and flags in both wire forms', () => {

@@ -195,6 +195,21 @@ describe('one class', () => {
   const names = (s: { hw_data: { hwlist?: Array<{ membername: string }> } }) =>
     s.hw_data.hwlist?.map((i) => i.membername)
 
+  it('shown again (back from a review), it asks again under the same choice', async () => {
+    const s = await opened()
+    await s.onShow()
+    expect(host.requests).toHaveLength(1)
+    void s.selectClick('未点评')
+    await answer(reply(people))
+    const done = s.onShow()
+    expect(host.requests).toHaveLength(3)
+    // what is shown stays until the reply comes
+    expect(names(s)).toEqual(['李小红', '张明'])
+    await answer(reply([people[0], { ...people[1], checkcontent: '节奏稳定，音准很好继续' }, people[2]]))
+    await done
+    expect(names(s)).toEqual(['张明'])
+  })
+
   it('loads the class homework by the entry ids', async () => {
     const s = await opened()
     expect(last().url).toBe(`${BASE}?go=user_teacher&act=check_hw&hwid=41&tid=31&showjson=1`)
@@ -354,6 +369,18 @@ describe('one student homework', () => {
     })
     await answer('ok')
     expect(host.navCalls.map((c) => c.op)).toEqual(['back'])
+  })
+
+  it('a success takes away an earlier "too short" notice before going back', async () => {
+    const s = opened(sub())
+    s.content = '太短'
+    await s.submit()
+    expect(host.toasts.map((t) => t.title)).toEqual(['点评字数太少哦！请输入十个字以上'])
+    expect(host.hideToastCalls).toBe(0)
+    s.content = '节奏很稳，音准还需要练习'
+    void s.submit()
+    await answer('ok')
+    expect([host.hideToastCalls, host.navCalls.map((c) => c.op)]).toEqual([1, ['back']])
   })
 
   it('a refusal shows the server text and keeps everything as typed', async () => {

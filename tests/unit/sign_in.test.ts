@@ -81,7 +81,7 @@ describe('the clock', () => {
 })
 
 describe('confirming the start', () => {
-  it('sends the position through tea_sign, then stops the clock and goes back whatever the reply', async () => {
+  it('sends the position through tea_sign; on "ok" says 打卡成功, stops the clock and goes back', async () => {
     const screen = await opened('start')
     screen.openSign()
     const closing = screen.signBtn()
@@ -91,11 +91,25 @@ describe('confirming the start', () => {
       BASE + '?go=user_teacher&act=timetable_check&tid=31&showjson=1',
       `tid=31&longitude=${FAKE_POSITION.longitude}&latitude=${FAKE_POSITION.latitude}&checksubmit=`,
     ])
-    req.reply('已打卡')
+    req.reply('ok')
     expect(await closing).toBe(true)
+    expect(host.toasts).toEqual([{ title: '打卡成功', icon: 'success', duration: 3000 }])
     expect(host.navCalls).toEqual([{ op: 'back', delta: 1 }])
     expect(host.liveTimers()).toBe(0)
     expect(host.uploads).toEqual([])
+  })
+
+  it.each([
+    ['the refusal', '已经上课打卡', '已经上课打卡'],
+    ['an error page', '<html><body>502</body></html>', '打卡未成功，请稍后重试'],
+  ])('says %s, never 打卡成功, and stays on the check-in', async (_, reply, said) => {
+    const screen = await opened('start')
+    screen.openSign()
+    host.replyNext(reply)
+    expect(await screen.signBtn()).toBe(true)
+    expect(host.notifies).toEqual([{ message: said, type: 'danger', duration: 3000 }])
+    expect(host.toasts).toEqual([])
+    expect([host.navCalls, screen.signshow]).toEqual([[], false])
   })
 
   it('stays open with the clock running after a transport failure', async () => {
@@ -151,10 +165,9 @@ describe('the permission refused', () => {
 })
 
 describe('confirming the end', () => {
-  it('without a photo says "请上传图片", closes the dialog and sends nothing', async () => {
+  it('without a photo says "请上传图片" before it asks "确定下课吗？", and sends nothing', async () => {
     const screen = await opened('end')
     screen.openSign()
-    expect(await screen.signBtn()).toBe(true)
     expect(host.toasts).toEqual([{ title: '请上传图片', icon: 'error', duration: 3000 }])
     expect(screen.signshow).toBe(false)
     expect([host.requests, host.uploads]).toEqual([[], []])
@@ -199,11 +212,11 @@ describe('confirming the end', () => {
     expect(host.requests).toEqual([])
     expect(host.loading.shows).toBe(0)
 
-    up.answer('服务器拒绝')
+    up.answer('ok')
     expect(await closing).toBe(true)
     expect(host.navCalls).toEqual([{ op: 'back', delta: 1 }])
     expect(host.liveTimers()).toBe(0)
-    expect(host.toasts).toEqual([])
+    expect(host.toasts.map((t) => t.title)).toEqual(['打卡成功'])
   })
 
   it('after a failed upload stays open without a message, and the teacher can confirm again', async () => {

@@ -145,6 +145,7 @@ describe('class detail', () => {
         { Urls: 'w.mp4', Aid: 4 },
       ],
     },
+    syllabus: { sytitle: '', sycontent: '', syimage: [] },
   }
 
   it('reads the ids from the query and asks again on every show', async () => {
@@ -156,7 +157,7 @@ describe('class detail', () => {
     expect(urls()).toEqual(Array(2).fill('?go=user_teacher&act=check_sy&tid=5&hwid=6&syid=7&showjson=1'))
   })
 
-  it('shows the date of hwtime, the text without tags, the images and the first video; a missing syllabus its empty state', async () => {
+  it('shows the date of hwtime, the text without tags, the images and the first video; an unpublished syllabus its empty state', async () => {
     const data = encodeURIComponent('{"tid":5,"hwid":6,"syid":7}')
     const frame: PageFrame = {
       path: 'pagesGeneral/courseDetail/courseDetail',

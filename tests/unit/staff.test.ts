@@ -142,7 +142,7 @@ describe('salary', () => {
     [2026, 10, 'prevMonth', '2026-09'],
   ] as const)('%i-%i %s asks for %s and the picker shows it', async (y, m, op, expected) => {
     at(y, m)
-    host.respond(() => ({}))
+    host.respond(() => ({ name: '东湖校区', salary: 0, salarylist: [] }))
     const screen = createSalaryScreen()
     await screen.onLoad()
     await screen[op]()

@@ -104,7 +104,9 @@ describe('class list', () => {
 const video = (n: number) => ({ Urls: `uploads/v${n}.mp4`, Aid: n })
 
 describe('class detail', () => {
-  async function opened(reply: unknown) {
+  // a whole reply: the class, its homework and syllabus, and the parts a test names
+  async function opened(parts: object) {
+    const reply = { classinfo: {}, homework: {}, syllabus: {}, ...parts }
     const screen = createDetailScreen()
     void screen.onLoad({ data: '41' })
     expect(host.requests.map((r) => [r.method, r.url])).toEqual([

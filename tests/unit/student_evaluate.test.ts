@@ -99,7 +99,12 @@ describe('class detail review, rendered', () => {
     [7, 0, ''],
   ])('a total score %j lights %i stars and reads %j', async (grade, stars, label) => {
     const w = mountPage(DetailPage, 'pagesStudent/detail/detail', { data: '8' })
-    host.requests[0].reply({ myhomework: { grade, checkcontent: '不错', checktime: 1767920400 } })
+    host.requests[0].reply({
+      classinfo: {},
+      homework: {},
+      syllabus: {},
+      myhomework: { grade, checkcontent: '不错', checktime: 1767920400 },
+    })
     await flushPromises()
     expect(rows(w.element)[0]).toEqual(['', stars, label])
     expect(w.text()).toMatch(/批改日期\d{4}-\d{2}-\d{2}总评分/)

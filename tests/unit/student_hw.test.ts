@@ -108,8 +108,8 @@ describe('homework list', () => {
     screen.num = 3
     screen.goodcontent = '耐心'
 
-    host.replyNext('无效的评价')
-    host.replyNext(list)
+    host.replyNext('ok')
+    host.replyNext([{ ...list[0], evtime: 1767231000 }, list[1]])
     host.replyNext([])
     await screen.submit()
     expect(sent().slice(2, 4)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
@@ -121,7 +121,7 @@ describe('homework list', () => {
       tid: '8',
       dpteacher: '1',
     })
-    // reported whatever the server answered
+    // the reloaded list shows the class rated
     expect(host.notifies).toEqual([{ message: '评价成功', type: 'success', duration: 1000 }])
     expect(screen.reviweTea).toBe(false)
 
@@ -155,6 +155,26 @@ describe('homework list', () => {
       [false, false],
       [true, true],
     ])
+  })
+
+  it.each([
+    ['a refusal', '无权限', list],
+    ['an answer the list does not bear out', 'ok', list],
+    ['a reload that fails', 'ok', 'FAIL'],
+  ])('after %s: "评价未成功，请稍后重试", the popup open with its stars and texts', async (_, answer, reload) => {
+    const screen = createMyHomeworkScreen()
+    host.replyNext(list)
+    host.replyNext([])
+    await screen.onShow()
+    screen.showreview(screen.homework_list[0]!)
+    Object.assign(screen, { num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
+    host.replyNext(answer)
+    if (reload === 'FAIL') host.failNext()
+    else host.replyNext(reload)
+    host.replyNext([])
+    await screen.submit()
+    expect(host.notifies.map((n) => n.message)).toEqual(['评价未成功，请稍后重试'])
+    expect(screen).toMatchObject({ reviweTea: true, num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
   })
 
   it('keeps the popup open when the rating gets no answer', async () => {
@@ -204,7 +224,12 @@ describe('doing homework', () => {
     await w.findAll('.van-tab')[1]!.trigger('click')
     await flushPromises()
     expect(address(host.requests[1]!)).toBe('GET ?go=user_member&act=class_info&tid=8&showjson=1')
-    host.requests[1]!.reply({ myhomework: { mycontent: '练好了', checkcontent: '节奏稳', checktime: START, grade: 4 } })
+    host.requests[1]!.reply({
+      classinfo: { caption: '钢琴基础A班', letime: START },
+      homework: {},
+      syllabus: {},
+      myhomework: { mycontent: '练好了', checkcontent: '节奏稳', checktime: START, grade: 4 },
+    })
     await flushPromises()
     const text = w.text()
     expect(text).toContain('练好了')

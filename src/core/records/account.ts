@@ -1,7 +1,7 @@
 // Replies read by the account and common screens: sign-in, the school record, counts, today's
 // check-in, the profile and the articles.
-import { flag, id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
-import type { Page } from './reply'
+import { flag, id, isEmptyReply, isObj, num, obj, text, time } from './kinds'
+import { LOAD_FAILED, listReply, numberReply, recordReply, Refusal, refusalText, type Page } from './reply'
 
 /** a successful sign-in: the account's id as the reply gave it and the login info text */
 export type LoginReply =
@@ -38,12 +38,12 @@ export interface SchoolInfo {
 }
 
 export function schoolInfo(v: unknown): SchoolInfo {
-  const o = obj(v)
+  const o = recordReply(v, [])
   return { iflook: flag(o.iflook), logo: text(o.logo) }
 }
 
 /** a bare count (pending homework) */
-export const pendingCount = (v: unknown): number => num(v)
+export const pendingCount = (v: unknown): number => num(numberReply(v))
 
 /** the class to check in today; undefined when the reply is a text (nothing today) */
 export interface TodayCheckin {
@@ -54,8 +54,13 @@ export interface TodayCheckin {
 }
 
 export function todayCheckin(v: unknown): TodayCheckin | undefined {
-  if (!isObj(v)) return undefined
-  return { tid: id(v.tid), caption: text(v.caption), letime: time(v.letime), check_start: time(v.check_start) }
+  // the server's short text says "nothing today"; an error page or no body at all says nothing
+  if (typeof v === 'string' && v.trim() !== '') {
+    if (refusalText(v) === LOAD_FAILED) throw new Refusal(LOAD_FAILED)
+    return undefined
+  }
+  const o = recordReply(v, ['tid'])
+  return { tid: id(o.tid), caption: text(o.caption), letime: time(o.letime), check_start: time(o.check_start) }
 }
 
 /** the display texts of the gender and contact codes, as a map or as a list indexed by code */
@@ -113,6 +118,9 @@ export function profile(v: unknown): Profile {
   }
 }
 
+/** `get_editInfo`: the profile; a student's has `cname`, a teacher's `name` */
+export const profileReply = (v: unknown): Profile => profile(recordReply(v, [], ['cname', 'name']))
+
 /** the display text of a code in a `lang` map; empty when the map lacks it */
 export function langText(map: Record<string, string> | string[], code: string): string {
   if (code === '') return ''
@@ -132,12 +140,10 @@ export function article(v: unknown): Article {
   return { id: id(o.id), caption: text(o.caption), thumbimg: text(o.thumbimg), content: text(o.content) }
 }
 
-/** one page of `about`: a list of articles (an empty reply is read by the screen first) */
-export function articles(v: unknown): Article[] {
-  return list(v).filter(isObj).map(article)
-}
-
 /** a page of `about`: an empty reply ends the list, an empty list does not */
 export function articlePage(v: unknown): Page<Article> {
-  return { items: articles(v), end: isEmptyReply(v) }
+  return { items: listReply(v).filter(isObj).map(article), end: isEmptyReply(v) }
 }
+
+/** `aboutById`: the article, which must hold its text */
+export const articleReply = (v: unknown): Article => article(recordReply(v, ['content']))

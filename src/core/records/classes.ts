@@ -1,5 +1,5 @@
 import { flag, id, isEmptyReply, isObj, list, obj, text, time } from './kinds'
-import type { Page } from './reply'
+import { expectData, LOAD_FAILED, Refusal, type Page } from './reply'
 import { orderedKeys } from '../keyOrder'
 
 export interface Tbcheck {
@@ -68,5 +68,10 @@ export function dayGroups(v: unknown): DayGroup[] {
 
 /** a page of a class list: an empty reply ends the list, an empty collection does not */
 export function classPage(v: unknown): Page<DayGroup> {
-  return { items: dayGroups(v), end: isEmptyReply(v) }
+  expectData(v)
+  if (isEmptyReply(v)) return { items: [], end: true }
+  // the keyed form names each group by its day's start: other names are no class list
+  const keyed = isObj(v) && Object.keys(v).every((k) => /^\d+$/.test(k))
+  if (!Array.isArray(v) && !keyed) throw new Refusal(LOAD_FAILED)
+  return { items: dayGroups(v), end: false }
 }

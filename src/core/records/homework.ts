@@ -1,7 +1,8 @@
 // Homework and syllabus records of one class, as the teacher's screens read them. The two are
 // twins whose field names differ only by their prefix ("hw…" / "sy…"), so one reader serves both.
-import { id, isBareNumber, obj, text, time, type Obj } from './kinds'
+import { id, obj, text, time, type Obj } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
+import { numberReply, recordReply } from './reply'
 
 export type HwSyKind = 'hw' | 'sy'
 
@@ -74,7 +75,14 @@ export function supplement<K extends HwSyKind>(kind: K, v: unknown): Supplement<
   } as unknown as Supplement<K>
 }
 
-/** `getNewHomeworkId` answers the bare id; anything else (an error text) gives no id */
-export function newHomeworkId(v: unknown): string {
-  return isBareNumber(v) ? id(v) : ''
-}
+/** `getNewHomeworkId` answers the bare id; anything else is no id */
+export const newHomeworkId = (v: unknown): string => numberReply(v)
+
+/** `getClassHwSy` / `lineDetail`: both records must be there, published or not */
+export const classHwSyReply = (v: unknown) => classHwSy(recordReply(v, ['homework', 'syllabus']))
+
+/** `addClassHw` / `addLineHw`: the supplement, which always carries the course-level record */
+export const supplementReply =
+  <K extends HwSyKind>(kind: K) =>
+  (v: unknown): Supplement<K> =>
+    supplement(kind, recordReply(v, [lessonKey(kind)]))

@@ -1,7 +1,7 @@
 // Readers of the overview replies: the principal's course dates, the filter options, the class
 // summaries and the check-in records.
 import { flag, id, isEmptyReply, isObj, list, obj, text, time, type Obj } from './kinds'
-import type { Page } from './reply'
+import { listReply, recordReply, type Page } from './reply'
 
 /** one class of a course date */
 export interface OutlineClass {
@@ -46,7 +46,7 @@ export function outlineEntry(v: unknown): OutlineEntry {
 
 /** a list of entries; anything else holds none */
 export function outlineEntries(v: unknown): OutlineEntry[] {
-  return list(v).filter(isObj).map(outlineEntry)
+  return listReply(v).filter(isObj).map(outlineEntry)
 }
 
 /** a page of the overview: an empty reply ends the list, an empty list does not */
@@ -70,7 +70,7 @@ export function emptyFilterOptions(): FilterOptions {
 }
 
 export function filterOptions(v: unknown): FilterOptions {
-  const o = obj(v)
+  const o = recordReply(v, ['school', 'lesson'])
   const choices = (l: unknown, label: string) =>
     list(l)
       .filter(isObj)
@@ -98,7 +98,7 @@ export interface SummaryReply {
 }
 
 export function summaryReply(v: unknown): SummaryReply {
-  const o = obj(v)
+  const o = recordReply(v, ['data'])
   return {
     myuid: id(o.myuid),
     data: list(o.data)
@@ -154,7 +154,8 @@ export function tbcheckRecord(v: unknown): TbcheckRecord {
 
 /** `tbcheck_list`: a page of rows and the user id; a page without rows ends the list */
 export function tbcheckPage(v: unknown): Page<TbcheckRecord> & { myuid: string } {
-  const o = obj(v)
+  // a record without `data` ends the list; one with neither field is no page
+  const o = recordReply(v, [], ['myuid', 'data'])
   const items = list(o.data).filter(isObj).map(tbcheckRecord)
   return { myuid: id(o.myuid), items, end: items.length === 0 }
 }

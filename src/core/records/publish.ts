@@ -1,7 +1,7 @@
 // The course-level homework and syllabus as the principal's publishing screens read them. The two
 // are twins whose field names differ by their prefix ("hw…" / "sy…"), so one reader serves both.
 import { id, isBareNumber, obj, text, time } from './kinds'
-import { expectData } from './reply'
+import { recordReply } from './reply'
 import { mediaList, video, type MediaItem } from './media'
 import type { HwSyKind } from './homework'
 
@@ -36,7 +36,7 @@ export function lessonRecord<K extends HwSyKind>(kind: K, v: unknown): LessonRec
 
 /** `getHw` / `getLine`: the record, or undefined for the bare number of a record still being made */
 export function lessonEdit<K extends HwSyKind>(kind: K): (v: unknown) => LessonRecord<K> | undefined {
-  return (v) => (isBareNumber(v) ? undefined : lessonRecord(kind, expectData(v)))
+  return (v) => (isBareNumber(v) ? undefined : lessonRecord(kind, recordReply(v, ['tid'])))
 }
 
 /** `getPrevHw` / `getPrevLine`: only the previous text is read; "" when there is none */

@@ -1,4 +1,4 @@
-import { isObj } from './kinds'
+import { id, isObj } from './kinds'
 
 /**
  * The JSON object a page's `data` query carries, or {} when it holds none. The page host hands
@@ -24,4 +24,11 @@ function safeDecode(s: string): string {
   } catch {
     return s
   }
+}
+
+/** the `data` query's values as ids: 12 and "12" alike */
+export function dataIds(data: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, v] of Object.entries(dataQuery(data))) out[key] = id(v)
+  return out
 }

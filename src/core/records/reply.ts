@@ -1,6 +1,6 @@
 // What every reader of a whole reply shares: the server's refusal (its own short text where data
 // was expected), a page of a paged list, and the replies read as text.
-import { isBareNumber, isEmptyReply } from './kinds'
+import { isBareNumber, isEmptyReply, isObj, type Obj } from './kinds'
 
 /** a reply that is the server's refusal (its own text) rather than the data asked for */
 export class Refusal extends Error {
@@ -26,6 +26,37 @@ export function expectData<T>(reply: T): T {
   const t = refusalText(reply)
   if (t) throw new Refusal(t)
   return reply
+}
+
+const present = (o: Obj, field: string) => o[field] !== undefined && o[field] !== null
+
+/**
+ * The record a data call answers. It must hold the fields that carry the screen's data (all of
+ * `required`, and one of `oneOf` where the reply has two forms); a reply without them, or of
+ * another kind (a bare number, a list), is no answer at all rather than an empty one. Optional
+ * fields may be absent as ever.
+ */
+export function recordReply(v: unknown, required: readonly string[], oneOf: readonly string[] = []): Obj {
+  expectData(v)
+  if (!isObj(v)) throw new Refusal(LOAD_FAILED)
+  if (!required.every((f) => present(v, f))) throw new Refusal(LOAD_FAILED)
+  if (oneOf.length > 0 && !oneOf.some((f) => present(v, f))) throw new Refusal(LOAD_FAILED)
+  return v
+}
+
+/** the list a list call answers: an empty reply holds none (and ends a paged list), a record is no list */
+export function listReply(v: unknown): unknown[] {
+  expectData(v)
+  if (isEmptyReply(v)) return []
+  if (!Array.isArray(v)) throw new Refusal(LOAD_FAILED)
+  return v
+}
+
+/** a count or an id, the whole reply */
+export function numberReply(v: unknown): string {
+  expectData(v)
+  if (!isBareNumber(v)) throw new Refusal(LOAD_FAILED)
+  return String(v).trim()
 }
 
 /** one page of a paged list: its items, and whether the reply said the list has ended */

@@ -1,7 +1,7 @@
 // Handed-in homework as the teacher's review screens read it: the submission items of the review
 // lists, one class's submissions and the scores of a review.
 import { id, list, num, obj, text, time } from './kinds'
-import type { Page } from './reply'
+import { recordReply, type Page } from './reply'
 import { mediaList, video, type MediaItem } from './media'
 
 /** one student's handed-in homework */
@@ -18,6 +18,8 @@ export interface SubmissionItem {
   hwimage: MediaItem[]
   hwvideo?: MediaItem
   checkcontent: string
+  /** when it was reviewed, where the list says so (no screen shows it); 0 otherwise */
+  checktime: number
   grade: number
   grade1: number
   grade2: number
@@ -46,6 +48,7 @@ export function submissionItem(v: unknown): SubmissionItem {
     mycontent: text(o.mycontent),
     hwimage: mediaList(o.hwimage),
     checkcontent: text(o.checkcontent),
+    checktime: time(o.checktime),
     grade: score(o.grade),
     grade1: score(o.grade1),
     grade2: score(o.grade2),
@@ -60,7 +63,8 @@ export function submissionItem(v: unknown): SubmissionItem {
 
 /** `data` of `get_uncheck` / `get_check`; empty when the page holds nothing */
 export function submissionPage(v: unknown): Page<SubmissionItem> {
-  const items = list(obj(v).data).map(submissionItem)
+  // a record without `data` ends the list; one with neither field is no page
+  const items = list(recordReply(v, [], ['number', 'data']).data).map(submissionItem)
   return { items, end: items.length === 0 }
 }
 
@@ -86,6 +90,9 @@ export function classSubmissions(v: unknown): ClassSubmissions {
   if (Array.isArray(o.hwlist)) out.hwlist = o.hwlist.map(submissionItem)
   return out
 }
+
+/** `getHomeworkById`: the class's homework must be there; `hwlist` may be absent */
+export const classSubmissionsReply = (v: unknown): ClassSubmissions => classSubmissions(recordReply(v, ['homework']))
 
 /** the rows of a review in the order shown: page field, item score, field sent */
 export const REVIEW_ROWS = [

@@ -3,6 +3,7 @@
 import { id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { dataQuery } from './query'
+import { listReply, recordReply } from './reply'
 import type { ClassHomework, ClassSyllabus } from './homework'
 
 /** one student of `getStudent` */
@@ -13,7 +14,7 @@ export interface StudentRow {
 }
 
 export function studentRows(v: unknown): StudentRow[] {
-  return list(v)
+  return listReply(v)
     .filter(isObj)
     .map((o) => ({ cname: text(o.cname), mobilenum: text(o.mobilenum), linkman: text(o.linkman) }))
 }
@@ -33,7 +34,7 @@ export interface TeacherRating {
 /** `empty`: the reply itself was empty (nothing or an empty text), not an empty list */
 export function teacherRatings(v: unknown): { empty: boolean; items: TeacherRating[] } {
   if (isEmptyReply(v)) return { empty: true, items: [] }
-  const items = list(v)
+  const items = listReply(v)
     .filter(isObj)
     .map((o) => ({
       id: id(o.id),
@@ -65,7 +66,7 @@ export interface ConductorRatings {
 }
 
 export function conductorRatings(v: unknown): ConductorRatings {
-  const o = obj(v)
+  const o = recordReply(v, [], ['evnum', 'data'])
   const evnum = typeof o.evnum === 'number' ? String(o.evnum) : text(o.evnum)
   if (isEmptyReply(o.data) || !Array.isArray(o.data)) return { evnum, data: undefined }
   const data = o.data.filter(isObj).map((r) => ({
@@ -112,6 +113,9 @@ export function monthPay(v: unknown): MonthPay {
 }
 
 /** a month has pay to show when its income is a non-empty text or a number other than 0 */
+/** `getSalaryByMonth`: a month holds its income or its lessons, if only as 0 or an empty list */
+export const monthPayReply = (v: unknown): MonthPay => monthPay(recordReply(v, [], ['salary', 'salarylist']))
+
 export function hasMonthPay(p: MonthPay): boolean {
   return typeof p.salary === 'string' ? p.salary !== '' : typeof p.salary === 'number' && p.salary !== 0
 }
@@ -132,7 +136,7 @@ export interface RatingSheet {
 
 /** reply of `getEvaluate_tea`, as it came: a missing grade reads 0, a missing comment "" */
 export function ratingSheet(v: unknown): RatingSheet {
-  const o = obj(v)
+  const o = recordReply(v, ['evaluatelist'])
   const l = obj(o.lessoninfo)
   return {
     lessoninfo: { caption: text(l.caption), letime: time(l.letime) },

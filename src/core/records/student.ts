@@ -1,6 +1,7 @@
 // The student's homework: the list of `getHomework_me` and the record of `do_homework`.
-import { id, list, obj, text, time } from './kinds'
+import { id, obj, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
+import { listReply, recordReply } from './reply'
 
 /** one element of the student's homework list, keyed by `tid` */
 export interface HomeworkEntry {
@@ -34,7 +35,7 @@ export function homeworkEntry(v: unknown): HomeworkEntry {
 }
 
 export function homeworkEntries(v: unknown): HomeworkEntry[] {
-  return list(v).map(homeworkEntry)
+  return listReply(v).map(homeworkEntry)
 }
 
 /** the student's submission record; `id` exists before the first hand-in too */
@@ -77,6 +78,9 @@ export function doHomeworkRecord(v: unknown): DoHomework {
     info: { id: id(info.id), tid: id(info.tid), mycontent: text(info.mycontent) },
   }
 }
+
+/** `do_homework`: the submission record is made before the first hand-in, so it is always there */
+export const doHomeworkReply = (v: unknown): DoHomework => doHomeworkRecord(recordReply(v, ['info']))
 
 /** the submission holds a message, images or a video */
 export function hasHandIn(d: DoHomework): boolean {

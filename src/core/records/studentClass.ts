@@ -3,6 +3,7 @@
 import { id, isObj, list, num, obj, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { classPart, type ClassHomework, type ClassSyllabus } from './homework'
+import { listReply, recordReply } from './reply'
 
 /** a total score and the five criteria, each 0 (not scored) to 5 */
 export interface Scores {
@@ -62,6 +63,10 @@ export function studentClassInfo(v: unknown): StudentClassInfo {
   }
 }
 
+/** `getClassInfo_me`: the class and its homework and syllabus must be there */
+export const studentClassInfoReply = (v: unknown): StudentClassInfo =>
+  studentClassInfo(recordReply(v, ['classinfo', 'homework', 'syllabus']))
+
 /** one review of the student's homework (`stu_evaluate`) */
 export interface StudentReview extends Scores {
   id: string
@@ -86,7 +91,7 @@ export function studentReview(v: unknown): StudentReview {
 }
 
 export function studentReviews(v: unknown): StudentReview[] {
-  return list(v).filter(isObj).map(studentReview)
+  return listReply(v).filter(isObj).map(studentReview)
 }
 
 /** a file of an examination level's material */
@@ -126,7 +131,7 @@ export function examLevel(v: unknown): ExamLevel {
 
 /** reply of `get_Examinia`: the examination types in the server's order */
 export function examTypes(v: unknown): ExamType[] {
-  return list(v)
+  return listReply(v)
     .filter(isObj)
     .map((o) => ({ id: id(o.id), name: text(o.name), subcate: list(o.subcate).filter(isObj).map(examLevel) }))
 }

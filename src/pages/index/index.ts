@@ -6,7 +6,7 @@ import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getInfo, getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
-import { endsOnFailure } from '@/core/failure'
+import { endsOnFailure, quietly } from '@/core/failure'
 import { prefetchWhenIdle } from './prefetch'
 import {
   ABOUT_URL,
@@ -45,13 +45,26 @@ export function createIndexScreen() {
     listIcon: [] as MenuEntry[],
     bannerList: BANNERS.map((p) => base + p),
     schoolInfo: {} as Partial<SchoolInfo>,
+    /** the pending count could not be asked: the badge says so rather than showing a count */
+    countFailed: false,
   })
 
-  // not awaited: the badge fills in when its count arrives; a failed count leaves no badge
+  // the pending count of this menu, asked on every showing (the app back in the foreground, or
+  // back from a page); a failure is shown as such, and the count shown before is not current
+  let askCount: (() => Promise<number>) | undefined
+  let shownOnce = false
+  let countAsked = 0
+  async function refreshCount(): Promise<void> {
+    if (!askCount) return
+    const asked = ++countAsked
+    const n = await quietly(askCount())
+    if (asked !== countAsked) return
+    state.countFailed = n === undefined
+    if (n !== undefined) state.num = n
+  }
   function fetchCount(call: () => Promise<number>) {
-    void endsOnFailure(async () => {
-      state.num = await call()
-    })()
+    askCount = call
+    void refreshCount()
   }
 
   return Object.assign(state, {
@@ -83,7 +96,8 @@ export function createIndexScreen() {
       const known = host.storage.get(LOGO_KEY) as KnownLogo | undefined
       const shown = known?.suid === suid && typeof known.logo === 'string' ? known.logo : ''
       if (shown) state.bannerList.unshift(base + shown)
-      const school = await api.isLook(suid)
+      const school = await quietly(api.isLook(suid))
+      if (!school) return
       state.schoolInfo = school
       if (school.iflook) state.listIcon = state.listIcon.filter((e) => e.url !== ABOUT_URL)
       // the school's reply has the last word on the logo
@@ -94,7 +108,15 @@ export function createIndexScreen() {
       }
     }),
 
+    /** after the first showing, which onLoad's count covers */
+    onShow(): void {
+      if (shownOnce) void refreshCount()
+      shownOnce = true
+    },
+
     toPage(entry: MenuEntry) {
+      // a tap on the row whose count failed asks again at once
+      if (entry.num && state.countFailed) void refreshCount()
       host.nav.open(entry.url)
     },
 

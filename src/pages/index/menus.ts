@@ -48,6 +48,7 @@ export const teacher_admin_menu = menu([
   ['指挥评价', 't-icon-zhihuizhongxin', 'pagesTeacher/admin_Evlist/admin_Evlist'],
   ['校长管理', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/outline/outline'],
   ['课后小结', 't-icon-wendang', 'pagesAdmin/summary/summary'],
+  ['数据概览', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/overview_stats/overview_stats'],
   ['我的工资', 't-icon-wodegongzi', 'pagesTeacher/salary/salary'],
   ['作业一览', 't-icon-xianxingshuicaibi', 'pagesTeacher/AllHomeWork/AllHomeWork'],
   ['打卡列表', 't-icon-dingweidaka', 'pagesTeacher/tbcheck_list/tbcheck_list'],
@@ -56,12 +57,16 @@ export const teacher_admin_menu = menu([
 
 export const teacher_general_menu = menu([
   ['查看课程', 't-icon-kecheng', 'pagesGeneral/course/course'],
+  ['数据概览', 't-icon-nav_jiaoxuedangan', 'pagesAdmin/overview_stats/overview_stats'],
   ['课后小结', 't-icon-wendang', 'pagesAdmin/summary/summary'],
   ['打卡列表', 't-icon-dingweidaka', 'pagesTeacher/tbcheck_list/tbcheck_list'],
   ['指挥评价', 't-icon-zhihuizhongxin', 'pagesTeacher/admin_Evlist/admin_Evlist'],
   ['作业一览', 't-icon-xianxingshuicaibi', 'pagesTeacher/AllHomeWork/AllHomeWork'],
   ['关于我们', 't-icon-guanyuwomen', 'pages/about/about'],
 ])
+
+/** what the badge's place says when the pending count could not be asked */
+export const COUNT_FAILED = '待办数量未能加载'
 
 /** the badge text: the count up to 99, "99+" above; empty when there is nothing to show */
 export function badgeText(entry: MenuEntry, num: number): string {

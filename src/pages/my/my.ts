@@ -5,7 +5,7 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getStatus, hasLogin, removeInfo, removeLogin, setInfo } from '@/core/loginStore'
 import { langText, type Profile } from '@/core/records'
-import { endsOnFailure } from '@/core/failure'
+import { quietly } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 
 const NONE = '暂无'
@@ -40,11 +40,14 @@ export function createMyScreen() {
     infoData: placeholderProfile(),
     loginShow: false,
     isToLogin: false,
+    /** the signed-in user's profile has arrived at least once */
+    loaded: false,
 
-    /** "张三同学" / "李四老师" */
+    /** "张三同学" / "李四老师"; until the profile is there, what became of asking for it */
     get headerName(): string {
       // a guest has no name and is nobody's teacher
       if (!state.isLogin) return '未登录'
+      if (!state.loaded) return load.phase === 'failed' ? load.error : '加载中'
       return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
     },
     get genderText(): string {
@@ -62,6 +65,7 @@ export function createMyScreen() {
       fetch: () => api.get_editInfo(state.status),
       apply: (reply) => {
         state.infoData = reply
+        state.loaded = true
         setInfo(reply.raw)
         return true
       },
@@ -70,10 +74,10 @@ export function createMyScreen() {
   return Object.assign(state, {
     load,
     retry: () => getInfo(),
-    /** once, when the screen is created */
-    onLoad: endsOnFailure(async () => {
-      if ((await api.isLook()).iflook) state.showEdit = false
-    }),
+    /** once, when the screen is created; without the school record the edit stays offered */
+    async onLoad(): Promise<void> {
+      if ((await quietly(api.isLook()))?.iflook) state.showEdit = false
+    },
 
     onShow() {
       state.isLogin = hasLogin()

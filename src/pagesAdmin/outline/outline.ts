@@ -62,6 +62,11 @@ export function createOutlineScreen() {
     return outlines.reload()
   }
 
+  let shownOnce = false
+  async function runFilter(): Promise<void> {
+    state.filter_re = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
+  }
+
   async function loadOptions(): Promise<void> {
     state.options = await api.filter_options()
   }
@@ -74,6 +79,16 @@ export function createOutlineScreen() {
     onLoad(): Promise<void> {
       void quietly(loadOptions())
       return reload()
+    },
+
+    /** back from publishing or rating: what is shown is asked again, and stays until it arrives */
+    async onShow(): Promise<void> {
+      if (!shownOnce) {
+        shownOnce = true
+        return
+      }
+      if (state.isOption) await quietly(runFilter())
+      else await reload()
     },
 
     async onPullDownRefresh(): Promise<void> {
@@ -116,7 +131,7 @@ export function createOutlineScreen() {
 
     /** "确定": a failed request leaves the popup open and the mode as it was */
     confirmFilter: endsOnFailure(async () => {
-      state.filter_re = await api.filterResule({ c: state.classValue, s: state.schoolValue, ifend: state.stateValue })
+      await runFilter()
       state.isOption = true
       state.optionsShow = false
     }),

@@ -5,10 +5,9 @@ import { useEventBus, useHost } from '@/core/app'
 import { delImg_stu, delVideo_stu, do_homework, getClassInfo_me, submit_hw } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import {
+  dataIds,
   doHomeworkRecord,
   hasHandIn,
-  id,
-  isObj,
   isOk,
   replyMessage,
   studentClassInfo,
@@ -35,14 +34,8 @@ export const HW_PLAYER = 'video_hw'
 export const INFO_PLAYER = 'video_info'
 
 function readQuery(q: PageQuery): { hwid: string; tid: string } {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(q.data ?? '')
-  } catch {
-    parsed = undefined
-  }
-  const o = isObj(parsed) ? parsed : {}
-  return { hwid: id(o.hwid), tid: id(o.tid) }
+  const o = dataIds(q.data)
+  return { hwid: o.hwid ?? '', tid: o.tid ?? '' }
 }
 
 export function createDoHomeworkScreen() {

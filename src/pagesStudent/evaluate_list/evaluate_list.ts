@@ -3,6 +3,9 @@ import { reactive } from 'vue'
 import * as api from '@/core/api'
 import type { StudentReview } from '@/core/records'
 import { createLoader } from '@/core/loadState'
+import { getSetting } from '@/core/config'
+import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
+import { progressPoints, type ProgressPoint } from '@/components/progress/reviewSeries'
 
 export function createEvaluateListScreen() {
   const state = reactive({
@@ -11,6 +14,11 @@ export function createEvaluateListScreen() {
     showPopup: false,
     // a failed request shows neither the cards nor "暂时没有评价"
     loaded: false,
+    timeZone: getSetting('timeZone') || SCHOOL_TIME_ZONE,
+    /** one point per review, on the day it was written */
+    get points(): ProgressPoint<StudentReview>[] {
+      return progressPoints(state.evaluate_list, (r) => r.checktime)
+    },
   })
 
   const loader = createLoader()

@@ -3,12 +3,13 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { getHomework_me, stu_evaluate, stu_re_tea } from '@/core/api'
 import { getLogin } from '@/core/loginStore'
-import { id, type HomeworkEntry, type StudentReview } from '@/core/records'
+import { id, sameId, type HomeworkEntry, type StudentReview } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
 import { monthDayTime } from '@/core/filters'
 
 export const RATED = '评价成功'
+export const NOT_RATED = '评价未成功，请稍后重试'
 
 export function createMyHomeworkScreen() {
   const host = useHost()
@@ -77,7 +78,10 @@ export function createMyHomeworkScreen() {
       state.reviweTea = false
     },
 
-    /** "评价成功" once the server has answered, whatever it answered; stars and texts stay */
+    /**
+     * The call's reply says nothing that can be read, so the reloaded list decides: "评价成功" once the
+     * rated class shows as rated; otherwise the popup stays with its stars and texts.
+     */
     submit: endsOnFailure(async () => {
       await stu_re_tea({
         score: state.num,
@@ -88,6 +92,11 @@ export function createMyHomeworkScreen() {
         dpteacher: 1,
       })
       await load()
+      const rated = state.homework_list.find((h) => sameId(h.tid, state.tid))
+      if (!rated || rated.evtime <= 0) {
+        host.ui.notify({ type: 'danger', message: NOT_RATED, duration: 3000 })
+        return
+      }
       state.reviweTea = false
       host.ui.notify({ type: 'success', message: RATED, duration: 1000 })
     }),

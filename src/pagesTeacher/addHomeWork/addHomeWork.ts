@@ -4,12 +4,11 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import { getClassHwSy } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { classHwSy } from '@/core/records'
+import { classHwSy, dataIds } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { createLoader } from '@/core/loadState'
-import { parseDataQuery } from './query'
 
 export function createAddHomeWorkScreen() {
   const host = useHost()
@@ -25,7 +24,7 @@ export function createAddHomeWorkScreen() {
 
   return Object.assign(state, {
     onLoad(q: PageQuery): void {
-      state.query = parseDataQuery(q)
+      state.query = dataIds(q.data)
     },
 
     load,

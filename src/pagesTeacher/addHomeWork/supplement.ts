@@ -6,6 +6,7 @@ import { addClassHw, addLineHw, delImg, delImg_line, delVideo, issueWork, teache
 import { getBaseUrl } from '@/core/config'
 import type { Fields } from '@/core/request'
 import {
+  dataIds,
   isOk,
   lessonKey,
   replyMessage,
@@ -22,7 +23,6 @@ import { createRemovals } from '@/components/media/removals'
 import { filesReady } from '@/components/media/uploadWatch'
 import { createDraft } from '@/core/drafts'
 import { createLoader } from '@/core/loadState'
-import { parseDataQuery } from './query'
 
 export const MISSING_TEXT = '标题和内容必须输入'
 
@@ -176,7 +176,7 @@ export function createSupplementScreen<K extends HwSyKind>(kind: K) {
 
   return Object.assign(state, {
     async onLoad(q: PageQuery): Promise<void> {
-      state.query = parseDataQuery(q)
+      state.query = dataIds(q.data)
       await loadRecord()
     },
     retry: () => loadRecord(),

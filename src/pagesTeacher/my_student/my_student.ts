@@ -5,6 +5,7 @@ import * as api from '@/core/api'
 import type { StudentRow } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
+import { openStudentProgress } from '@/components/review/nav'
 
 export function createMyStudentScreen() {
   const host = useHost()
@@ -33,6 +34,7 @@ export function createMyStudentScreen() {
     onLoad: () => getStudent(),
     getStudent,
     search,
+    openProgress: (s: StudentRow) => openStudentProgress(s.cname),
   })
 }
 

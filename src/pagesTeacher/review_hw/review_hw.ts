@@ -6,6 +6,7 @@ import * as api from '@/core/api'
 import {
   classEntry,
   classSubmissions,
+  dataQuery,
   type ClassEntry,
   type ClassSubmissions,
   type SubmissionItem,
@@ -16,13 +17,7 @@ import type { PageQuery } from '@/host/types'
 
 export const SELECT_LIST = ['全部', '已点评', '未点评', '未提交'] as const
 
-function parseEntry(q: PageQuery): ClassEntry {
-  try {
-    return classEntry(JSON.parse(q.data ?? ''))
-  } catch {
-    return classEntry({})
-  }
-}
+const parseEntry = (q: PageQuery): ClassEntry => classEntry(dataQuery(q.data))
 
 const reviewed = (s: SubmissionItem) => s.checkcontent !== ''
 
@@ -41,6 +36,7 @@ export function createReviewHwScreen() {
   })
 
   const fetch = () => api.getHomeworkById(state.hwid.hwid, state.hwid.tid)
+  let shownOnce = false
 
   async function gethw(): Promise<void> {
     await load.run({ fetch, apply: (reply) => ((state.hw_data = reply), true) })
@@ -71,6 +67,15 @@ export function createReviewHwScreen() {
     onLoad(q: PageQuery): Promise<void> {
       state.hwid = parseEntry(q)
       return gethw()
+    },
+
+    /** back from a review: the same choice asked again, the list kept until it arrives */
+    async onShow(): Promise<void> {
+      if (!shownOnce) {
+        shownOnce = true
+        return
+      }
+      await load.retry()
     },
 
     async onPullDownRefresh(): Promise<void> {

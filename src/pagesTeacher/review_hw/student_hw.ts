@@ -5,8 +5,9 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
 import { getRole } from '@/core/loginStore'
-import { isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
+import { dataQuery, isOk, replyMessage, submissionItem, REVIEW_ROWS, type SubmissionItem } from '@/core/records'
 import { preview } from '@/components/preview'
+import { openStudentProgress } from '@/components/review/nav'
 import { useDownloadSheet } from '@/components/downloadVideo'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
@@ -15,15 +16,11 @@ import type { PageQuery } from '@/host/types'
 export const TOO_SHORT = '点评字数太少哦！请输入十个字以上'
 /** a comment needs more than this many characters once trimmed */
 export const MIN_COMMENT = 10
+// the scores go out as score, score1 … score5, whatever order the page shows them in
+const SENT_ORDER = [...REVIEW_ROWS].sort((a, b) => a.sent.localeCompare(b.sent))
 
 function parseItem(q: PageQuery): SubmissionItem {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(q.data ?? '')
-  } catch {
-    parsed = {}
-  }
-  const item = submissionItem(parsed)
+  const item = submissionItem(dataQuery(q.data))
   if (item.student_name) item.membername = item.student_name
   return item
 }
@@ -76,23 +73,18 @@ export function createStudentHwScreen() {
       host.ui.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
       return
     }
-    const reply = await api.review_hw({
-      score: state.num,
-      score1: state.num1,
-      score2: state.num2,
-      score3: state.num3,
-      score4: state.num4,
-      score5: state.num5,
-      checkcontent: state.content,
-      hwlistid: state.student_wh.id,
-    })
+    const scores = Object.fromEntries(SENT_ORDER.map((r) => [r.sent, state[r.field]]))
+    const reply = await api.review_hw({ ...scores, checkcontent: state.content, hwlistid: state.student_wh.id })
     if (isOk(reply)) {
       draft.clear()
+      // an earlier "too short" must not stand over the list as if it still held
+      host.ui.hideToast()
       host.nav.back()
     } else host.ui.notify({ message: replyMessage(reply), type: 'danger', duration: 3000 })
   }
 
   return Object.assign(state, {
+    openProgress: () => openStudentProgress(state.student_wh.membername),
     onLoad(q: PageQuery): void {
       const item = parseItem(q)
       state.student_wh = item

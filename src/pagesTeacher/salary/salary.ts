@@ -4,7 +4,8 @@ import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { hasMonthPay, monthPay, type MonthPay } from '@/core/records'
 import { createLoader } from '@/core/loadState'
-import { monthOf, monthText, stepMonth } from './month'
+import { gather, gatheringText, newGathering } from '@/components/progress/gather'
+import { monthOf, monthText, parseMonth, stepMonth } from './month'
 
 export function createSalaryScreen() {
   const host = useHost()
@@ -18,7 +19,41 @@ export function createSalaryScreen() {
     selectMonthSalary: monthPay(undefined) as MonthPay,
     showSalary: false,
     show: false,
+    /** the income of the last 12 months, oldest first, ending at this month; null where unread */
+    history: {
+      months: lastMonths(current, 12),
+      income: [] as (number | null)[],
+      reading: newGathering(),
+      get xs(): number[] {
+        return this.months.map((_, i) => i)
+      },
+      /** the axis: "1" … "11", "本月" */
+      get labels(): string[] {
+        return this.months.map((m, i, all) => (i === all.length - 1 ? '本月' : String(parseMonth(m).month)))
+      },
+      get rowLabels(): string[] {
+        return this.months.map((m, i, all) => (i === all.length - 1 ? `${m}（本月）` : m))
+      },
+      /** how far the reading got, and what is missing */
+      get note(): string {
+        return gatheringText(this.reading, '个月')
+      },
+    },
   })
+
+  /** reads the 12 months the chart shows, as the screen reads one month */
+  async function readHistory(): Promise<void> {
+    const h = state.history
+    h.income = h.months.map(() => null)
+    h.reading = newGathering()
+    await gather(
+      h.reading,
+      h.months.map((m, i) => ({ m, i })),
+      ({ m }) => api.getSalaryByMonth(m),
+      ({ i }, reply) => (h.income[i] = incomeOf(reply)),
+      ({ m }) => m,
+    )
+  }
 
   // only the latest month asked for may fill the card, whatever order the replies come in; a
   // failed change leaves the month shown with its own figures
@@ -38,6 +73,8 @@ export function createSalaryScreen() {
   return Object.assign(state, {
     load,
     onLoad: () => getSalary(),
+    /** the chart's 12 months, read once the chart comes near the screen */
+    readHistory,
     getSalary,
     retry: () => load.retry(),
 
@@ -73,3 +110,17 @@ export function createSalaryScreen() {
 }
 
 export type SalaryScreen = ReturnType<typeof createSalaryScreen>
+
+/** the months up to `last`, oldest first */
+export function lastMonths(last: string, n: number): string[] {
+  const out = [last]
+  while (out.length < n) out.unshift(stepMonth(out[0]!, -1))
+  return out
+}
+
+/** a month's income as a number: nothing paid is 0 */
+export function incomeOf(p: MonthPay): number {
+  if (!hasMonthPay(p)) return 0
+  const n = Number(p.salary)
+  return Number.isFinite(n) ? n : 0
+}

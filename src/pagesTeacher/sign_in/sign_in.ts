@@ -6,7 +6,7 @@ import { get_editInfo, tea_sign } from '@/core/api'
 import { getBaseUrl, UPLOAD_TIMEOUT } from '@/core/config'
 import { quietly } from '@/core/failure'
 import { cookieHeaders } from '@/core/request'
-import { checkinClass, type CheckinClass } from '@/core/records'
+import { checkinClass, LOAD_FAILED, refusalText, type CheckinClass } from '@/core/records'
 import type { PageQuery, TimerHandle } from '@/host/types'
 
 export interface MapMarker {
@@ -18,6 +18,15 @@ export interface MapMarker {
 }
 
 const LOCATION_SCOPE = 'scope.userLocation'
+export const CHECKED_IN = '打卡成功'
+export const NOT_CHECKED_IN = '打卡未成功，请稍后重试'
+export const PHOTO_FIRST = '请上传图片'
+
+/** the server's words when it did not take the check-in ("不在时间范围内"); '' when it did */
+function refusedWith(reply: unknown): string {
+  const t = refusalText(reply)
+  return t === LOAD_FAILED ? NOT_CHECKED_IN : t
+}
 
 export function createSignInScreen() {
   const host = useHost()
@@ -86,19 +95,31 @@ export function createSignInScreen() {
     }
   }
 
+  /** the server's answer: said as a success, or its refusal in the notify bar */
+  function answered(reply: unknown): boolean {
+    const refused = refusedWith(reply)
+    if (refused) {
+      host.ui.notify({ message: refused, type: 'danger', duration: 3000 })
+      return false
+    }
+    host.ui.toast({ title: CHECKED_IN, icon: 'success', duration: 3000 })
+    done()
+    return true
+  }
+
   function done(): void {
     stopClock()
     // a reply that arrives after the teacher left by the back control must not pop the opener too
     if (!left) host.nav.back()
   }
 
-  async function sendStart(): Promise<boolean> {
-    if ((await quietly(tea_sign(fields()).then(() => true))) === undefined) return false
-    done()
-    return true
+  /** undefined: the transfer failed and may be confirmed again; else whether the server took it */
+  async function sendStart(): Promise<boolean | undefined> {
+    const reply = await quietly(tea_sign(fields()))
+    return reply === undefined ? undefined : answered(reply)
   }
 
-  async function sendEnd(): Promise<boolean> {
+  async function sendEnd(): Promise<boolean | undefined> {
     const task = host.transport.upload({
       url: `${getBaseUrl()}?go=user_teacher&act=timetable_check&tid=${state.query.tid}&showjson=1`,
       filePath: state.tempFilePaths,
@@ -107,13 +128,13 @@ export function createSignInScreen() {
       headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
       timeout: UPLOAD_TIMEOUT,
     })
+    let reply
     try {
-      await task.result
+      reply = await task.result
     } catch {
-      return false
+      return undefined
     }
-    done()
-    return true
+    return answered(reply.data)
   }
 
   /**
@@ -127,15 +148,17 @@ export function createSignInScreen() {
       return false
     }
     if (state.state === 'end' && !state.tempFilePaths) {
-      host.ui.toast({ title: '请上传图片', icon: 'error', duration: 3000 })
+      host.ui.toast({ title: PHOTO_FIRST, icon: 'error', duration: 3000 })
       state.signshow = false
       return true
     }
     state.sending = true
     try {
       const sent = state.state === 'end' ? await sendEnd() : await sendStart()
-      if (sent) state.signshow = false
-      return sent
+      // a refusal closes the dialog with its words; a failed transfer leaves it to confirm again
+      if (sent === undefined) return false
+      state.signshow = false
+      return true
     } finally {
       state.sending = false
     }
@@ -159,7 +182,12 @@ export function createSignInScreen() {
       stopClock()
     },
 
+    /** the end of a class wants its photo before it asks "确定下课吗？" */
     openSign(): void {
+      if (state.state === 'end' && !state.tempFilePaths) {
+        host.ui.toast({ title: PHOTO_FIRST, icon: 'error', duration: 3000 })
+        return
+      }
       state.signshow = true
     },
 
