@@ -13,6 +13,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { compressionRows } from './compression'
 import { multiplyClassList } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
@@ -447,6 +448,8 @@ try {
       ok: n !== 1000 || (m.replyToRendered <= 800 && m.longestTask <= 200 && m.frameP95 <= 20),
     })
   }
+
+  if (!LOAD_ONLY) rows.push(...(await compressionRows(browser, app.url, await signedIn(app.url, 'student2', '学生'))))
 
   if (!LOAD_ONLY) {
     const srv = await serverRows(app.url)

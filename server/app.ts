@@ -189,7 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appDir: path.resolve(options.appDir ?? 'dist'),
     maxImageBytes: options.maxImageBytes ?? 10 * MB,
     maxVideoBytes: options.maxVideoBytes ?? 100 * MB,
-    uploadTimeoutMs: options.uploadTimeoutMs ?? 10 * 60_000,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? 30 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 60_000,
     quotaBytes: options.quotaBytes ?? 500 * MB,
     uploadsPerAccount: options.uploadsPerAccount ?? 3,

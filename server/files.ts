@@ -18,31 +18,6 @@ export const VIDEO_TYPES: Record<string, string> = {
   'video/quicktime': 'mov',
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.mov': 'video/quicktime',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-}
-
 export function uploadsRoot(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
@@ -91,50 +66,6 @@ export function resolveInside(root: string, urlPath: string): string | null {
   const abs = path.resolve(root, ...segments)
   const base = path.resolve(root)
   return abs === base || abs.startsWith(base + path.sep) ? abs : null
-}
-
-export function serveFile(req: IncomingMessage, res: ServerResponse, abs: string): boolean {
-  let stat: fs.Stats
-  try {
-    stat = fs.statSync(abs)
-  } catch {
-    return false
-  }
-  if (!stat.isFile()) return false
-  const type = CONTENT_TYPES[path.extname(abs).toLowerCase()] ?? 'application/octet-stream'
-  const headers: Record<string, string | number> = {
-    'Content-Type': type,
-    'Accept-Ranges': 'bytes',
-    'X-Content-Type-Options': 'nosniff',
-  }
-  // Video players seek with byte ranges.
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
-  let start = 0
-  let end = stat.size - 1
-  let status = 200
-  if (range && (range[1] || range[2])) {
-    if (range[1]) {
-      start = Number(range[1])
-      if (range[2]) end = Math.min(Number(range[2]), end)
-    } else {
-      start = Math.max(0, stat.size - Number(range[2]))
-    }
-    if (start > end || start >= stat.size) {
-      res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` })
-      res.end()
-      return true
-    }
-    status = 206
-    headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`
-  }
-  headers['Content-Length'] = stat.size === 0 ? 0 : end - start + 1
-  res.writeHead(status, headers)
-  if (req.method === 'HEAD' || stat.size === 0) {
-    res.end()
-    return true
-  }
-  fs.createReadStream(abs, { start, end }).pipe(res)
-  return true
 }
 
 export function notFound(res: ServerResponse) {

@@ -40,7 +40,7 @@ async function runProxy(schoolUrl: string) {
     appDir: env.APP_DIR ?? 'dist',
     schoolUrl,
     idleTimeoutMs: seconds('PROXY_TIMEOUT', 120) * 1000,
-    requestTimeoutMs: (seconds('UPLOAD_TIMEOUT', 600) + 60) * 1000,
+    requestTimeoutMs: (seconds('UPLOAD_TIMEOUT', 1800) + 60) * 1000,
     mapTiles: env.MAP_TILES,
     log: env.LOG !== '0',
   }
@@ -66,7 +66,7 @@ async function runSchool() {
     seed: !['empty', '0', 'false', 'off'].includes((env.SEED ?? '').toLowerCase()),
     maxImageBytes: bytes('MAX_IMAGE_BYTES', 10 * MB),
     maxVideoBytes: bytes('MAX_VIDEO_BYTES', 100 * MB),
-    uploadTimeoutMs: seconds('UPLOAD_TIMEOUT', 600) * 1000,
+    uploadTimeoutMs: seconds('UPLOAD_TIMEOUT', 1800) * 1000,
     uploadIdleMs: seconds('UPLOAD_IDLE_TIMEOUT', 60) * 1000,
     quotaBytes: bytes('QUOTA_BYTES', 500 * MB),
     uploadsPerAccount: count('UPLOADS_PER_ACCOUNT', 3),

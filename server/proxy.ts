@@ -114,7 +114,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       res.once('finish', () => console.log(`${req.method} ${p} ${res.statusCode} ${Date.now() - started}ms`))
   })
   // Node's own limit on receiving a request would cut slow uploads short of the school's
-  server.requestTimeout = options.requestTimeoutMs ?? 11 * 60_000
+  server.requestTimeout = options.requestTimeoutMs ?? 31 * 60_000
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

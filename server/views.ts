@@ -125,58 +125,64 @@ export function syPublished(c: ClassRow, sy: SyRow | undefined): boolean {
   return c.le_ifsy === 1 || sy?.published === 1
 }
 
-export function joinContent(a: string, b: string): string {
-  return [a, b].filter((s) => s !== '').join('<br>')
+// a text with a tag or an entity is markup; anything else is plain text, typed lines and all
+const MARKUP = /<\/?[a-z][^>]*>|&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i
+
+/** plain text as markup that shows it as it stands, its lines as lines */
+function asMarkup(text: string): string {
+  if (MARKUP.test(text)) return text
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\n/g, '<br>')
 }
+
+/**
+ * The course level's text followed by the supplement's. Two plain texts stay plain, a line apart;
+ * beside markup a plain text becomes markup too, or its lines would run together.
+ */
+export function joinContent(a: string, b: string): string {
+  const parts = [a, b].filter((s) => s !== '')
+  if (parts.every((s) => !MARKUP.test(s))) return parts.join('\n')
+  return parts.map(asMarkup).join('<br>')
+}
+
+type Kind = 'hw' | 'sy'
+type Loose = Record<string, unknown>
+type MergedRecord<K extends Kind> = { tid: number; letime: number } & {
+  [P in `${K}id` | `${K}time`]: number
+} & { [P in `${K}title` | `${K}content`]: string } & { [P in `${K}image` | `${K}video`]: MediaItem[] }
 
 /** What students and readers see: the principal's course level followed by the teacher's supplement. */
-export function mergedHomework(db: DB, c: ClassRow) {
-  const hw = classHw(db, c.id)
-  const course = c.le_ifhw === 1
-  const own = hw?.published === 1
-  const images = [
-    ...(course ? mediaList(db, 'lehwimage', c.sessionid) : []),
-    ...(own && hw ? mediaList(db, 'hwimage', hw.id) : []),
+function mergedRecord<K extends Kind>(db: DB, c: ClassRow, kind: K): MergedRecord<K> {
+  const own = (kind === 'hw' ? classHw(db, c.id) : classSy(db, c.id)) as Loose | undefined
+  const level = c as unknown as Loose
+  const course = level[`le_if${kind}`] === 1
+  const published = own?.published === 1 ? own : undefined
+  const field = (name: string): [string, string] => [
+    course ? String(level[`le_${kind}${name}`]) : '',
+    published ? String(published[`${kind}${name}`]) : '',
   ]
+  const time = (v: unknown) => (typeof v === 'number' ? v : 0)
+  const [courseTitle, ownTitle] = field('title')
   const videos = [
-    course ? mediaOne(db, 'lehwvideo', c.sessionid) : undefined,
-    own && hw ? mediaOne(db, 'hwvideo', hw.id) : undefined,
+    course ? mediaOne(db, `le${kind}video`, c.sessionid) : undefined,
+    published ? mediaOne(db, `${kind}video`, published.id as number) : undefined,
   ]
   return {
-    hwid: hw?.id ?? 0,
+    [`${kind}id`]: (own?.id as number | undefined) ?? 0,
     tid: c.id,
-    hwtitle: (course ? c.le_hwtitle : '') || (own ? hw!.hwtitle : ''),
+    [`${kind}title`]: courseTitle || ownTitle,
     letime: c.letime,
-    hwtime: Math.max(course ? c.le_hwtime : 0, own ? hw!.hwtime : 0) || c.letime,
-    hwcontent: joinContent(course ? c.le_hwcontent : '', own ? hw!.hwcontent : ''),
-    hwimage: images,
-    hwvideo: videos.filter((v): v is MediaItem => !!v),
-  }
+    [`${kind}time`]: Math.max(course ? time(level[`le_${kind}time`]) : 0, time(published?.[`${kind}time`])) || c.letime,
+    [`${kind}content`]: joinContent(...field('content')),
+    [`${kind}image`]: [
+      ...(course ? mediaList(db, `le${kind}image`, c.sessionid) : []),
+      ...(published ? mediaList(db, `${kind}image`, published.id as number) : []),
+    ],
+    [`${kind}video`]: videos.filter((v): v is MediaItem => !!v),
+  } as MergedRecord<K>
 }
 
-export function mergedSyllabus(db: DB, c: ClassRow) {
-  const sy = classSy(db, c.id)
-  const course = c.le_ifsy === 1
-  const own = sy?.published === 1
-  const images = [
-    ...(course ? mediaList(db, 'lesyimage', c.sessionid) : []),
-    ...(own && sy ? mediaList(db, 'syimage', sy.id) : []),
-  ]
-  const videos = [
-    course ? mediaOne(db, 'lesyvideo', c.sessionid) : undefined,
-    own && sy ? mediaOne(db, 'syvideo', sy.id) : undefined,
-  ]
-  return {
-    syid: sy?.id ?? 0,
-    tid: c.id,
-    sytitle: (course ? c.le_sytitle : '') || (own ? sy!.sytitle : ''),
-    letime: c.letime,
-    sytime: Math.max(course ? c.le_sytime : 0, own ? sy!.sytime : 0) || c.letime,
-    sycontent: joinContent(course ? c.le_sycontent : '', own ? sy!.sycontent : ''),
-    syimage: images,
-    syvideo: videos.filter((v): v is MediaItem => !!v),
-  }
-}
+export const mergedHomework = (db: DB, c: ClassRow) => mergedRecord(db, c, 'hw')
+export const mergedSyllabus = (db: DB, c: ClassRow) => mergedRecord(db, c, 'sy')
 
 export function classEntry(db: DB, c: ClassRow, forStudent: boolean) {
   const hw = classHw(db, c.id)

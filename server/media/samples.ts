@@ -43,12 +43,12 @@ export function sampleVideo(): Buffer {
 }
 
 /** An H.264 MP4 without sound, as a phone records it: large for its length (about 14 Mbit/s at Full HD). */
-export async function makeVideo({ width = 320, height = 180, seconds = 2, seed = 1 } = {}): Promise<Buffer> {
+export async function makeVideo({ width = 320, height = 180, seconds = 2, seed = 1, fps = 10 } = {}): Promise<Buffer> {
   if (![width, height].every((n) => Number.isInteger(n) && n >= 16 && n <= 4096 && n % 2 === 0)) {
     throw new RangeError(`bad video size ${width}x${height}`)
   }
   if (!(seconds > 0 && seconds <= 10)) throw new RangeError(`bad video length ${seconds}`)
-  const fps = 10
+  if (!(fps >= 1 && fps <= 120)) throw new RangeError(`bad frame rate ${fps}`)
   const base = raster(width, height, seed)
   const frame = Buffer.alloc(base.length)
   const row = width * 4

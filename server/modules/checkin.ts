@@ -1,6 +1,7 @@
 // Check-in at the start and end of a class, and the records of check-ins.
 import { checkedType, discard, IMAGE_TYPES, moveIntoStore, newUploadPath } from '../files.js'
 import { id, nowSec, num, optId, pageOf, refuse, type Ctx } from '../http.js'
+import { once } from '../idempotency.js'
 import { readUpload } from './uploads.js'
 import { CLASS_SELECT, DAY, needTeacher, ownClass, seesAll, type ClassRow } from '../views.js'
 import type { TeacherRow } from '../rows.js'
@@ -31,12 +32,15 @@ export async function checkIn(ctx: Ctx) {
   needTeacher(ctx)
   // The class is named in the address: one the teacher may not check in to is refused unread.
   ownClass(ctx, id(ctx.q, 'tid'))
-  const form = await readUpload(ctx, 'check_img', ctx.settings.maxImageBytes)
-  try {
-    return endCheckIn(ctx, form.fields, form.file)
-  } finally {
-    discard(form.file)
-  }
+  // a retry after a lost reply gets the first answer, not "打卡已结束"
+  return once(ctx, 'timetable_check', async () => {
+    const form = await readUpload(ctx, 'check_img', ctx.settings.maxImageBytes)
+    try {
+      return endCheckIn(ctx, form.fields, form.file)
+    } finally {
+      discard(form.file)
+    }
+  })
 }
 
 function target(ctx: Ctx, fields: Record<string, string>): ClassRow {

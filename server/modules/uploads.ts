@@ -13,6 +13,7 @@ import {
   type UploadLimits,
 } from '../files.js'
 import { id, nowSec, refuse, text, type Ctx, type User } from '../http.js'
+import { once } from '../idempotency.js'
 import { needMember, needPrincipal, ownClass } from '../views.js'
 import type { AttachmentRow, Count } from '../rows.js'
 
@@ -126,7 +127,10 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
   return kind
 }
 
-export async function uploadImage(ctx: Ctx) {
+export const uploadImage = (ctx: Ctx) => once(ctx, 'upimg2', () => storeImage(ctx))
+export const uploadVideo = (ctx: Ctx) => once(ctx, 'upvideo', () => storeVideo(ctx))
+
+async function storeImage(ctx: Ctx) {
   const u = ctx.user
   if (!u) throw refuse.login()
   const form = await readUpload(ctx, 'file[]', ctx.settings.maxImageBytes, (fields, othersInFlight) => {
@@ -159,7 +163,7 @@ export async function uploadImage(ctx: Ctx) {
   }
 }
 
-export async function uploadVideo(ctx: Ctx) {
+async function storeVideo(ctx: Ctx) {
   const u = ctx.user
   if (!u) throw refuse.login()
   const form = await readUpload(ctx, 'files', ctx.settings.maxVideoBytes, (fields, othersInFlight) => {

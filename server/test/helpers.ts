@@ -83,11 +83,16 @@ export class Client {
     file: Buffer,
     name: string,
     fields: Record<string, string | number>,
+    headers: Record<string, string> = {},
   ): Promise<Reply> {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
     form.append(fileField, new Blob([new Uint8Array(file)]), name)
-    return read(this.keep(await fetch(this.base + rel, { method: 'POST', headers: this.cookies(), body: form })))
+    return read(
+      this.keep(
+        await fetch(this.base + rel, { method: 'POST', headers: { ...this.cookies(), ...headers }, body: form }),
+      ),
+    )
   }
 
   async login(username: string, kind: 'member' | 'teacher', password = '123456'): Promise<any> {

@@ -67,7 +67,7 @@ it('goes from the principal through the teacher to the student and back', async 
       await teacher.post(`?go=user_teacher&act=assign_hw&tid=${cls.tid}&hwid=${edit.hwid}`, {
         tid: cls.tid,
         hwtitle: '补充',
-        hwcontent: '慢练',
+        hwcontent: '慢练\n<左手>先',
         imgtype: 'hwimage',
         videotype: 'hwvideo',
         nid: edit.hwid,
@@ -81,8 +81,8 @@ it('goes from the principal through the teacher to the student and back', async 
   const pendingBefore = (await student.get(`ajax.php?gethwnum=${student.id}`)).json
   const hw = (await student.get(`?go=user_member&act=do_hw&hwid=${cls.hwid}&tid=${cls.tid}`)).json
   expect(hw.hwtitle).toBe('本周作业：音阶')
-  expect(hw.hwcontent).toContain('C大调音阶')
-  expect(hw.hwcontent).toContain('慢练')
+  // the supplement typed on a phone keeps its lines, and its text, beside the principal's markup
+  expect(hw.hwcontent).toBe('<p>C大调音阶</p><br>慢练<br>&lt;左手&gt;先')
   expect(hw.hwimage.map((m: any) => m.Aid)).toEqual(expect.arrayContaining([img.json[0].aid, own.json[0].aid]))
   expect(hw.info.mycontent).toBeUndefined()
   const mine = await student.upload('ajax.php?upimg2=1', 'file[]', PNG, 'c.png', {

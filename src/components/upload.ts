@@ -12,7 +12,9 @@ import {
   markFailed,
   markUploading,
   MAX_IMAGE_BYTES,
+  newUploadKey,
   pendingEntry,
+  sayRefused,
   sendUpload,
   settle,
   type GridProps,
@@ -29,8 +31,9 @@ export function createUploadGrid(props: GridProps) {
   const bus = useEventBus()
   // entries taken out while their upload was under way: the reply's id is removed at once
   const removedWhileUploading = new WeakSet<object>()
-  // the picked file behind each entry of this visit, for a retry
+  // the picked file behind each entry of this visit, for a retry, and the key all its tries carry
   const fileOf = new WeakMap<object, PickedFile>()
+  const keyOf = new WeakMap<object, string>()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -51,9 +54,15 @@ export function createUploadGrid(props: GridProps) {
 
     async afterRead(picked: PickedFile | PickedFile[]): Promise<void> {
       const room = MAX_IMAGES - grid.fileList1.length
-      const files = (Array.isArray(picked) ? picked : [picked]).slice(0, Math.max(0, room))
+      const all = Array.isArray(picked) ? picked : [picked]
+      // a picture the server would refuse is said at once and not sent
+      sayRefused(all)
+      const files = all.filter((f) => !f.refused).slice(0, Math.max(0, room))
       const entries = files.map((f) => reactive(pendingEntry(f, { isImage: true })) as UploadEntry)
-      entries.forEach((e, i) => fileOf.set(toRaw(e), files[i]))
+      entries.forEach((e, i) => {
+        fileOf.set(toRaw(e), files[i])
+        keyOf.set(toRaw(e), newUploadKey())
+      })
       grid.fileList1.push(...entries)
       for (let i = 0; i < files.length; i++) {
         // removed before its turn: nothing has been sent for it, so nothing is sent
@@ -77,11 +86,14 @@ export function createUploadGrid(props: GridProps) {
       const [gone] = grid.fileList1.splice(at, 1)
       if (gone.status === 'uploading') removedWhileUploading.add(toRaw(gone))
       else if (gone.aid) bus.emit('delimg', gone.aid)
+      // an upload under way has the file already; nothing else will read it
+      forget(gone)
     },
 
     /** a record's images replace the list; nothing given leaves it as it is */
     concatImage(list?: MediaItem[]): void {
       if (!Array.isArray(list)) return
+      grid.fileList1.forEach(forget)
       grid.fileList1 = mediaList(list).map((m) => reactive({ url: grid.baseUrl + m.Urls, aid: m.Aid, isImage: true }))
     },
 
@@ -99,13 +111,22 @@ export function createUploadGrid(props: GridProps) {
     dispose(): void {
       bus.off('concatImage', onConcat)
       unwatch()
+      grid.fileList1.forEach(forget)
     },
   })
+
+  /** the entry's local file is no longer shown or sent again */
+  function forget(entry: UploadEntry): void {
+    const file = fileOf.get(toRaw(entry))
+    if (!file) return
+    fileOf.delete(toRaw(entry))
+    host.pickers.release(file.path)
+  }
 
   async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
     // the server would refuse it after the whole transfer: say so now and send nothing
     if (file.size > MAX_IMAGE_BYTES) return markFailed(entry, IMAGE_TOO_LARGE)
-    const reply = await sendUpload(props, file, 'file[]', entry).reply
+    const reply = await sendUpload(props, file, 'file[]', entry, keyOf.get(toRaw(entry))).reply
     const result = reply && reply.statusCode < 400 ? imageUploadReply(reply.data) : undefined
     if (removedWhileUploading.has(toRaw(entry))) {
       if (result?.aid) bus.emit('delimg', result.aid)
@@ -121,6 +142,7 @@ export function createUploadGrid(props: GridProps) {
     entry.url = grid.baseUrl + result.imgurl
     entry.status = 'success'
     entry.message = ''
+    forget(entry)
   }
 
   const onConcat = (list: MediaItem[] | undefined) => grid.concatImage(list)
@@ -130,5 +152,3 @@ export function createUploadGrid(props: GridProps) {
 
   return grid
 }
-
-export type UploadGrid = ReturnType<typeof createUploadGrid>

@@ -11,7 +11,9 @@ import {
   failureText,
   markFailed,
   markUploading,
+  newUploadKey,
   pendingEntry,
+  sayRefused,
   sendUpload,
   settle,
   UPLOADING,
@@ -32,8 +34,9 @@ export function createVideoGrid(props: GridProps) {
   const removing = reactive({ count: 0 })
   // the compression under way for an entry: removing the entry stops it, and nothing is sent
   const compressing = new WeakMap<object, AbortController>()
-  // the file an entry sends (the compressed one), for a retry
+  // the file an entry sends (the compressed one), for a retry, and the key all its tries carry
   const fileOf = new WeakMap<object, PickedFile>()
+  const keyOf = new WeakMap<object, string>()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -60,8 +63,10 @@ export function createVideoGrid(props: GridProps) {
     },
 
     async afterRead(file: PickedFile): Promise<void> {
+      if (file.refused) return sayRefused([file])
       if (grid.fileList1.length > 0 || removing.count > 0) return
-      const entry = reactive({ ...pendingEntry(file), message: compressingText(0) }) as UploadEntry
+      // no still of the picked clip while it is compressed: a second decoder in the page would cost memory
+      const entry = reactive({ ...pendingEntry(file), message: compressingText(0), compressing: true }) as UploadEntry
       grid.fileList1.push(entry)
       const ctl = new AbortController()
       compressing.set(toRaw(entry), ctl)
@@ -77,6 +82,7 @@ export function createVideoGrid(props: GridProps) {
           },
         })
       } catch (e) {
+        host.pickers.release(file.path)
         if (ctl.signal.aborted) return
         // refused (too long, too large, not playable and not re-encodable): the entry goes, the reason is said
         grid.fileList1 = grid.fileList1.filter((x) => x !== entry)
@@ -86,8 +92,14 @@ export function createVideoGrid(props: GridProps) {
       } finally {
         compressing.delete(toRaw(entry))
       }
-      if (ctl.signal.aborted) return
+      // the picked file is not needed once the one to send is made
+      if (sent.path !== file.path) host.pickers.release(file.path)
+      if (ctl.signal.aborted) return host.pickers.release(sent.path)
+      entry.compressing = false
+      entry.url = sent.path
       fileOf.set(toRaw(entry), sent)
+      keyOf.set(toRaw(entry), newUploadKey())
+      if (sent.asPicked) entry.asPicked = true
       entry.message = UPLOADING
       await uploadOne(entry, sent)
     },
@@ -112,6 +124,7 @@ export function createVideoGrid(props: GridProps) {
       }
       // a failed upload stored nothing; its address is still the local one
       else if (gone.status !== 'failed') bus.emit('delvideo', gone.url)
+      forget(gone)
       grid.fileList1 = []
     },
 
@@ -120,6 +133,7 @@ export function createVideoGrid(props: GridProps) {
       const m = mediaItem(item)
       if (!m) return
       stopCompressions()
+      grid.fileList1.forEach(forget)
       grid.fileList1 = [reactive({ url: grid.baseUrl + m.Urls })]
     },
 
@@ -132,11 +146,20 @@ export function createVideoGrid(props: GridProps) {
       bus.off('stopUpload', stopCompressions)
       unwatch()
       stopCompressions()
+      grid.fileList1.forEach(forget)
     },
   })
 
+  /** the entry's local file is no longer shown or sent again */
+  function forget(entry: UploadEntry): void {
+    const file = fileOf.get(toRaw(entry))
+    if (!file) return
+    fileOf.delete(toRaw(entry))
+    host.pickers.release(file.path)
+  }
+
   async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
-    const reply = await sendUpload(props, file, 'files', entry).reply
+    const reply = await sendUpload(props, file, 'files', entry, keyOf.get(toRaw(entry))).reply
     const path = reply && reply.statusCode < 400 ? videoUploadReply(reply.data) : undefined
     if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
     if (!path) return markFailed(entry, failureText(reply))
@@ -145,6 +168,7 @@ export function createVideoGrid(props: GridProps) {
     entry.url = grid.baseUrl + path
     entry.status = 'success'
     entry.message = ''
+    forget(entry)
   }
 
   function removeStored(path: string | undefined) {
@@ -168,5 +192,3 @@ export function createVideoGrid(props: GridProps) {
 
   return grid
 }
-
-export type VideoGrid = ReturnType<typeof createVideoGrid>

@@ -71,6 +71,3 @@ export function startOfDay(v: Date | number | string): number {
   }
   return Math.floor(d.getTime() / 1000)
 }
-
-/** the set of filters that screens take in together */
-export const mixin = { dayFilter, dataFilter }

@@ -68,9 +68,3 @@ export const PAGE_SETUP: PageSetup = {
   tabBar: TAB_BAR,
   reachBottom: DEFAULT_REACH_BOTTOM,
 }
-
-const byPath = new Map(PAGES.map((pg) => [pg.path, pg]))
-
-export function findPage(path: string): PageSpec | undefined {
-  return byPath.get(path.replace(/^\//, ''))
-}

@@ -28,7 +28,7 @@ import {
 } from './fakeParts'
 import { parseBody } from './browser/transport'
 
-export { flush, TransportFailure, type FakeNavigator, type NavCall } from './fakeParts'
+export type { FakeNavigator, NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
 
 interface Answerable {
@@ -149,6 +149,8 @@ export interface FakeHost extends Host {
   queueVideo(file: PickedFile | null | Error): void
   queuePhoto(file: PickedFile | null): void
   compressions: FakeCompression[]
+  /** local paths the app let go of (`pickers.release`), in order */
+  released: string[]
   /** how later compressions answer: at once with the picked file, or left to compressions[i]; 'pass' at start */
   compressAnswer: 'pass' | 'defer'
 
@@ -301,6 +303,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     queueVideo: (file) => void videos.push(file),
     queuePhoto: (file) => void photos.push(file),
     compressions: [],
+    released: [],
     compressAnswer: 'pass',
 
     position: FAKE_POSITION,
@@ -472,6 +475,12 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         })
         if (host.compressAnswer === 'pass') c.finish()
         return d.promise
+      },
+      adopt(file, name) {
+        return pickedFile(name ?? 'file', { size: file.size, type: file.type })
+      },
+      release(path) {
+        host.released.push(path)
       },
     },
 

@@ -72,9 +72,10 @@ export interface UploadRequest {
   name: string
   formData: Record<string, string>
   headers: Record<string, string>
+  /** ms without a byte moving either way after which the upload is given up */
   timeout: number
-  /** the share of the body sent so far, 0..1, as the transfer goes on */
-  onProgress?: (sent: number) => void
+  /** the share of the body sent so far, 0..1, as the transfer goes on, with the bytes where known */
+  onProgress?: (sent: number, bytes?: { loaded: number; total: number }) => void
 }
 
 export interface UploadTask {
@@ -92,6 +93,7 @@ export interface Transport {
   /** rejects on a transport failure or time-out; every reply, whatever its status, resolves */
   request(req: TransportRequest): Promise<TransportReply>
   upload(req: UploadRequest): UploadTask
+  /** `timeout`: ms without a byte received after which the download is given up */
   download(req: { url: string; timeout: number }): Promise<DownloadReply>
   /** the login is gone: nothing the transport keeps for it (the browser's page cookies) may outlive it */
   forgetLogin(url: string): void
@@ -107,6 +109,13 @@ export interface PickedFile {
   type?: string
   /** seconds, videos only, where known */
   duration?: number
+  /**
+   * Set by a picker for a file that cannot be sent (the server would refuse it): what to pick
+   * instead. Such a file has no path.
+   */
+  refused?: string
+  /** set by `compressVideo`: the file goes as it was picked, as this device could not re-encode it */
+  asPicked?: boolean
 }
 
 export interface Pickers {
@@ -126,6 +135,10 @@ export interface Pickers {
    * be sent, and with an AbortError when the signal aborts.
    */
   compressVideo(file: PickedFile, options: VideoCompressOptions): Promise<PickedFile>
+  /** a file made on the phone (a recording) as a picked one, for the same grids and uploads */
+  adopt(file: Blob, name?: string): PickedFile
+  /** the local file at this path is no longer shown or sent: its address may go */
+  release(path: string): void
 }
 
 export interface VideoCompressOptions {

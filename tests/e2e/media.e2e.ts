@@ -4,45 +4,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeJpeg, makeVideo } from '../../server/media/samples'
-import { baseUrl, screenshot, topPage, newPage, type Page } from './support'
-import { signIn } from './support-account'
-
-interface ListEntry {
-  hwid: string
-  tid: string
-  letime: string
-}
-interface HandIn {
-  infoimage?: Array<{ Urls: string }>
-  infovideo?: { Urls: string } | Array<{ Urls: string }>
-}
-
-const school = (page: Page, address: string) =>
-  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
-
-/** signs in, opens a started homework and its hand-in form; the homework's address for the record */
-async function openForm(page: Page, student: string) {
-  await signIn(page, student, '123456', '学生')
-  const entries = (await school(page, '?go=user_member&act=hw_list')) as ListEntry[]
-  const open = entries.find((e) => Number(e.letime) <= Date.now() / 1000)
-  assert.ok(open, `${student} has homework of a started class`)
-  const data = JSON.stringify({ hwid: open.hwid, tid: open.tid })
-  // straight to the homework: the app opens it over the home screen
-  await page.goto((await baseUrl()) + '#/pagesStudent/do_homework/do_homework?data=' + encodeURIComponent(data))
-  await topPage(page).getByLabel('写作业').click()
-  const form = page.locator('.do-hw__form')
-  await form.getByText('作业留言').waitFor()
-  return { form, record: `?go=user_member&act=do_hw&hwid=${open.hwid}&tid=${open.tid}` }
-}
-
-async function pick(
-  page: Page,
-  cell: ReturnType<Page['locator']>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cell.click()])
-  await chooser.setFiles([file])
-}
+import { screenshot, topPage, newPage, type Page } from './support'
+import { openForm, pick, sawText, school, type HandIn } from './support-media'
 
 /** a JPEG whose EXIF says "turn 90° clockwise to show", as phones store portrait photos */
 function turnedJpeg(jpeg: Buffer): Buffer {
@@ -91,19 +54,6 @@ async function recordWebm(page: Page): Promise<Buffer> {
     return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()))
   })
   return Buffer.from(bytes)
-}
-
-/** the text the page shows, sampled until `want` matches or the time is up */
-async function sawText(page: Page, selector: string, want: RegExp, ms = 20000): Promise<string> {
-  const handle = await page.waitForFunction(
-    ([sel, src]) => {
-      const re = new RegExp(src)
-      return [...document.querySelectorAll(sel)].map((e) => e.textContent ?? '').find((t) => re.test(t)) ?? false
-    },
-    [selector, want.source] as const,
-    { timeout: ms, polling: 50 },
-  )
-  return (await handle.jsonValue()) as string
 }
 
 test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays', async (t) => {
@@ -282,7 +232,7 @@ test('a WebM clip with sound, which not every phone plays, is handed in as an MP
   assert.deepEqual(stored, { mp4: true, h264: true, sound: true })
 })
 
-test('without an encoder an MP4 goes as picked and a WebM is refused with the reason', async (t) => {
+test('without an encoder a WebM or MP4 goes as picked, saying so, and a file the server refuses is refused', async (t) => {
   const page = await newPage(t)
   // a phone browser without WebCodecs, and without workers
   await page.context().addInitScript(() => {
@@ -295,14 +245,25 @@ test('without an encoder an MP4 goes as picked and a WebM is refused with the re
   page.on('request', (r) => {
     if (/upvideo=1/.test(r.url())) uploads.push(r.url())
   })
+  // an AVI clip: the server stores no such file
+  const avi = Buffer.concat([Buffer.from('RIFF\0\0\0\0AVI LIST', 'latin1'), Buffer.alloc(2000, 1)])
+  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
+    name: 'old.avi',
+    mimeType: 'video/x-msvideo',
+    buffer: avi,
+  })
+  await page.getByText('本机无法处理此格式的视频，请选择MP4或MOV格式的视频').waitFor()
+  await form.locator('.video-grid .van-uploader__upload').waitFor()
+  assert.deepEqual(uploads, [])
+
   await pick(page, form.locator('.video-grid .van-uploader__upload'), {
     name: 'screen.webm',
     mimeType: 'video/webm',
     buffer: await recordWebm(page),
   })
-  await page.getByText('本机无法压缩此视频，请选择MP4（H.264）格式的视频').waitFor()
-  await form.locator('.video-grid .van-uploader__upload').waitFor()
-  assert.deepEqual(uploads, [])
+  await form.getByText('此视频将按原样上传').waitFor()
+  await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
+  await form.locator('.video-grid').getByLabel('删除').click()
 
   const mp4 = await makeVideo({ width: 320, height: 180, seconds: 1, seed: 2 })
   await pick(page, form.locator('.video-grid .van-uploader__upload'), {

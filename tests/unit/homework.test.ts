@@ -1,34 +1,28 @@
 // The teacher's homework screens through the fake host: the new homework, the class overview
 // and the two supplement screens.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useEventBus } from '@/core/app'
 import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
 import { createAddHomeWorkScreen } from '@/pagesTeacher/addHomeWork/addHomeWork'
-import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
-import { createUploadGrid } from '@/components/upload'
-import { createVideoGrid } from '@/components/videoUpload'
-import { startApp } from './kit'
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_HW, CLASS_SY } from '@/components/lessonEditor/options'
+import { attachmentGrids, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
-let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
   })
-  scope = effectScope()
-})
-afterEach(() => {
-  scope.stop()
 })
 
 const address = (r: FakeRequest) => r.url.slice(BASE.length)
 const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const sent = () => host.requests.map((r) => `${r.method} ${address(r)}`)
 const dataQuery = (o: object) => ({ data: JSON.stringify(o) })
+const createSupplementScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? CLASS_HW : CLASS_SY)
 
 describe('new homework', () => {
   async function opened(idReply: unknown = 31) {
@@ -222,10 +216,7 @@ describe.each([
     },
   }
 
-  function withGrids() {
-    const props = reactive({ nid: '5', title: '', url: '', upType: '', upTypeVal: '' })
-    return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
-  }
+  const withGrids = () => attachmentGrids('5')
 
   it('loads the record, fills the grids with its own attachments and reads absent texts as empty', async () => {
     const grids = withGrids()
@@ -234,11 +225,11 @@ describe.each([
     await screen.onLoad(dataQuery(query))
     expect(sent()).toEqual([load])
     expect(screen.data).toMatchObject({ [k('title')]: '补充', [k('content')]: '', tid: '12', [k('id')]: '5' })
-    expect(screen.shownLesson).toMatchObject({
-      title: '课程',
-      content: '<b>x</b>',
-      images: [{ Urls: 'le/1.png' }],
-      video: { Urls: 'le/v.mp4' },
+    expect(screen.lesson).toMatchObject({
+      [k('title')]: '课程',
+      [k('content')]: '<b>x</b>',
+      [k('image')]: [{ Urls: 'le/1.png' }],
+      [k('video')]: { Urls: 'le/v.mp4' },
     })
     expect(grids.images.fileList1).toEqual([{ url: BASE + 'own/1.png', aid: '3', isImage: true }])
     expect(grids.video.fileList1).toEqual([{ url: BASE + 'own/v.mp4' }])
@@ -259,7 +250,7 @@ describe.each([
     host.failNext()
     await screen.onLoad(dataQuery(query))
     expect(grids.images.fileList1).toHaveLength(1)
-    expect(screen.shownLesson.title).toBe('')
+    expect(screen.lesson).toMatchObject({ [k('title')]: '' })
     expect([screen.load.phase, screen.load.error]).toEqual(['failed', '网络超时'])
   })
 

@@ -2,11 +2,13 @@
 // would mount it. Every screen and component test starts here.
 import { mount } from '@vue/test-utils'
 import { onTestFinished } from 'vitest'
-import type { Component } from 'vue'
+import { effectScope, reactive, type Component } from 'vue'
 import { installApp } from '@/core/app'
 import { setBaseUrl } from '@/core/config'
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '@/host/fake'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
+import { createUploadGrid } from '@/components/upload'
+import { createVideoGrid } from '@/components/videoUpload'
 
 /** the school address the tests' requests go to, unless a test names its own */
 export const KIT_BASE = 'https://school.test/'
@@ -35,4 +37,15 @@ export function startApp(options: FakeHostOptions = {}, baseUrl = KIT_BASE): Fak
 export function mountPage(view: Component, path: string, query: Record<string, string> = {}) {
   const frame: PageFrame = { path, query, register: (h) => (h.onLoad?.(query), h.onShow?.()) }
   return mount(view, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
+}
+
+/**
+ * An image grid and a video grid uploading into record `nid`, alive as an editing screen's view
+ * would hold them until the test ends; they hear the screen's attachments on the bus.
+ */
+export function attachmentGrids(nid: string, url = '', upType = '', upTypeVal = '') {
+  const scope = effectScope()
+  onTestFinished(() => scope.stop())
+  const props = reactive({ nid, title: '', url, upType, upTypeVal })
+  return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
 }

@@ -5,11 +5,20 @@ import { effectScope, reactive } from 'vue'
 import { useEventBus } from '@/core/app'
 import { pickedFile, type FakeHost } from '@/host/fake'
 import { createUploadGrid } from '@/components/upload'
+import { remainingText } from '@/components/media/uploadEntry'
 import { createVideoGrid } from '@/components/videoUpload'
-import { imageTarget } from '@/host/browser/images'
+import { hasTransparency, imageKind, imageTarget } from '@/host/browser/images'
+import { scalePlane } from '@/host/browser/videoScale'
 import { createBrowserTransport } from '@/host/browser/transport'
 import { registerFile } from '@/host/browser/files'
-import { CANNOT_COMPRESS, chooseVideo, targetSize, tooLarge } from '@/host/browser/videoPlan'
+import {
+  cappedFrameRate,
+  CANNOT_COMPRESS,
+  chooseVideo,
+  storableVideo,
+  targetSize,
+  tooLarge,
+} from '@/host/browser/videoPlan'
 import { startApp } from './kit'
 
 const BASE = 'https://school.test/'
@@ -61,50 +70,116 @@ describe('picture scaling rules', () => {
   })
 })
 
-describe('video: the re-encoded file or the original', () => {
+describe('frame scaling in YUV planes', () => {
+  it('keeps a plane of the same size as it is and halves one by averaging neighbours', () => {
+    const src = Uint8Array.from({ length: 16 }, (_, i) => i * 10)
+    const same = new Uint8Array(16)
+    scalePlane(src, 0, 4, 4, 4, same, 0, 4, 4, 4)
+    expect(same).toEqual(src)
+    const half = new Uint8Array(4)
+    scalePlane(src, 0, 4, 4, 4, half, 0, 2, 2, 2)
+    // each output sample sits between four inputs: their mean
+    expect(Array.from(half)).toEqual([25, 45, 105, 125])
+  })
+
+  it('scales interleaved UV samples channel by channel, within the strides given', () => {
+    // two rows of 2 UV pairs, with one padding byte per row
+    const src = Uint8Array.from([10, 200, 30, 220, 0, 10, 200, 30, 220, 0])
+    const out = new Uint8Array(2)
+    scalePlane(src, 0, 5, 2, 2, out, 0, 2, 1, 1, 2)
+    expect(Array.from(out)).toEqual([20, 210])
+  })
+})
+
+describe('pictures the server stores', () => {
   it.each([
-    [
-      'smaller re-encoding wins',
-      { originalSize: 80 * MB, originalPlayable: true, compressedSize: 9 * MB },
-      'compressed',
-    ],
+    ['\x89PNG\r\n\x1a\n', 'png'],
+    ['\xff\xd8\xff\xe0', 'jpeg'],
+    ['RIFF\0\0\0\0WEBPVP8 ', 'webp'],
+    ['\0\0\0\x18ftypheic', 'heif'],
+    ['\0\0\0\x18ftypmif1', 'heif'],
+    ['BM\0\0', 'other'],
+  ])('%j is %s', (head, kind) => {
+    expect(imageKind(Uint8Array.from(head, (c) => c.charCodeAt(0)))).toBe(kind)
+  })
+
+  it('find transparency in any pixel', () => {
+    expect(hasTransparency(Uint8ClampedArray.from([0, 0, 0, 255, 9, 9, 9, 255]))).toBe(false)
+    expect(hasTransparency(Uint8ClampedArray.from([0, 0, 0, 255, 9, 9, 9, 254]))).toBe(true)
+  })
+})
+
+describe('video: the re-encoded file or the original', () => {
+  const mp4 = { originalPlayable: true, originalStorable: true }
+  const hevc = { originalPlayable: false, originalStorable: true }
+  const mkv = { originalPlayable: false, originalStorable: false }
+  it.each([
+    ['smaller re-encoding wins', { originalSize: 80 * MB, ...mp4, compressedSize: 9 * MB }, 'compressed'],
     [
       'a larger re-encoding loses to a playable original',
-      { originalSize: 3 * MB, originalPlayable: true, compressedSize: 4 * MB },
+      { originalSize: 3 * MB, ...mp4, compressedSize: 4 * MB },
       'original',
     ],
     [
       'an original phones cannot play is re-encoded even if larger',
-      { originalSize: 3 * MB, originalPlayable: false, compressedSize: 4 * MB },
+      { originalSize: 3 * MB, ...hevc, compressedSize: 4 * MB },
       'compressed',
     ],
+    ['no encoder: an H.264 MP4 within the limit goes as picked', { originalSize: 50 * MB, ...mp4 }, 'as-picked'],
     [
-      'no encoder: a playable original within the limit goes as picked',
-      { originalSize: 50 * MB, originalPlayable: true },
-      'original',
+      'no encoder: an HEVC MP4 within the limit goes as picked, as the server stores it',
+      { originalSize: 5 * MB, ...hevc },
+      'as-picked',
     ],
     [
-      'no encoder: an original phones cannot play is refused',
-      { originalSize: 5 * MB, originalPlayable: false },
+      'no encoder: a file the server would not store is refused',
+      { originalSize: 5 * MB, ...mkv },
       { refuse: CANNOT_COMPRESS },
     ],
     [
-      'no encoder: a playable original over the limit is refused',
-      { originalSize: 120 * MB, originalPlayable: true },
+      'no encoder: an original over the limit is refused',
+      { originalSize: 120 * MB, ...hevc },
       { refuse: tooLarge(100 * MB) },
     ],
     [
       'the limit holds for the file sent, not the one picked',
-      { originalSize: 300 * MB, originalPlayable: true, compressedSize: 70 * MB },
+      { originalSize: 300 * MB, ...mp4, compressedSize: 70 * MB },
       'compressed',
     ],
     [
+      'a re-encoding over the limit gives way to an original within it',
+      { originalSize: 90 * MB, ...hevc, compressedSize: 101 * MB },
+      'as-picked',
+    ],
+    [
       'a re-encoding still over the limit is refused',
-      { originalSize: 900 * MB, originalPlayable: false, compressedSize: 101 * MB },
+      { originalSize: 900 * MB, ...hevc, compressedSize: 101 * MB },
       { refuse: tooLarge(100 * MB) },
     ],
   ])('%s', (_name, c, choice) => {
     expect(chooseVideo({ maxSize: 100 * MB, ...c })).toEqual(choice)
+  })
+
+  it.each([
+    ['an MP4', '\x00\x00\x00\x18ftypmp42', true],
+    ['a QuickTime clip', '\x00\x00\x00\x14ftypqt  ', true],
+    ['a WebM clip', '\x1a\x45\xdf\xa3', true],
+    ['a HEIC photo', '\x00\x00\x00\x18ftypheic', false],
+    ['an AVI file', 'RIFF\x00\x00\x00\x00AVI ', false],
+  ])('the server stores %s as a video: %s', (_name, head, storable) => {
+    const bytes = Uint8Array.from(head, (c) => c.charCodeAt(0))
+    expect(storableVideo(bytes)).toBe(storable)
+  })
+
+  it.each([
+    [60, 30],
+    [59.94, 30],
+    [30, undefined],
+    [29.97, undefined],
+    [24, undefined],
+    [undefined, undefined],
+  ])('a clip at %s fps is re-encoded at %s', (rate, capped) => {
+    expect(cappedFrameRate(rate)).toBe(capped)
   })
 
   it('keeps the aspect with even sides, never scaling up', () => {
@@ -165,6 +240,73 @@ describe('image entries', () => {
     await host.flush()
     expect(host.uploads).toHaveLength(3)
     expect(log).toEqual([])
+  })
+})
+
+describe('keys and local files of entries', () => {
+  const key = (i: number) => host.uploads[i].headers['Idempotency-Key']
+
+  it('send one key per picture, the same on its retry, and let go of each file once it is stored or gone', async () => {
+    const grid = imageGrid()
+    const [a, b] = [pickedFile('a.jpg'), pickedFile('b.jpg')]
+    void grid.afterRead([a, b])
+    await host.flush()
+    host.failUpload(0)
+    await host.flush()
+    host.answerUpload(1, [{ aid: '1', imgurl: 'up/b.jpg' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(host.released).toEqual([b.path])
+    void grid.retry(grid.fileList1[0])
+    await host.flush()
+    expect(key(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(key(2)).toBe(key(0))
+    expect(key(1)).not.toBe(key(0))
+    host.failUpload(2)
+    await host.flush()
+    grid.deletePic(grid.fileList1[0])
+    expect(host.released).toEqual([b.path, a.path])
+    scope.stop()
+    expect(host.released).toEqual([b.path, a.path])
+  })
+
+  it('say the refusal of a picture the server would not store, and send the rest', async () => {
+    const grid = imageGrid()
+    void grid.afterRead([pickedFile('IMG.HEIC', { path: '', refused: '请选择JPG' }), pickedFile('ok.jpg')])
+    await host.flush()
+    expect(host.toasts.map((t) => t.title)).toEqual(['请选择JPG'])
+    expect(grid.fileList1).toHaveLength(1)
+    expect(host.uploads).toHaveLength(1)
+  })
+
+  it('mark a video sent as picked and keep its key on a retry; a removal lets go of its file', async () => {
+    host.compressAnswer = 'defer'
+    const grid = videoGrid()
+    const picked = pickedFile('clip.mov', { type: 'video/quicktime' })
+    void grid.afterRead(picked)
+    await host.flush()
+    host.compressions[0].finish({ ...picked, asPicked: true })
+    await host.flush()
+    expect(grid.fileList1[0].asPicked).toBe(true)
+    host.failUpload(0)
+    await host.flush()
+    void grid.retry()
+    await host.flush()
+    expect(key(1)).toBe(key(0))
+    host.failUpload(1)
+    await host.flush()
+    expect(host.released).toEqual([])
+    grid.deletePic()
+    expect(host.released).toEqual([picked.path])
+  })
+
+  it.each([
+    [1, 100, 1000, undefined],
+    [10, 100, 5000, '剩余约50秒'],
+    [10, 100, 2000, undefined],
+    [100, 1000, 20_000, '剩余约3分钟'],
+    [99, 100, 60_000, undefined],
+  ])('with %s of %s bytes sent in %s ms the time to go reads %s', (loaded, total, ms, text) => {
+    expect(remainingText(loaded, total, ms)).toBe(text)
   })
 })
 
@@ -285,5 +427,58 @@ describe('browser upload transport', () => {
     })
     await expect(task.result).resolves.toEqual({ statusCode: 413, data: '文件太大' })
     expect(seen).toEqual([0.25, 1])
+  })
+
+  it('gives an upload up only after a stall, however long it takes in all', async () => {
+    const made: StubXhr[] = []
+    class StubXhr {
+      static UNSENT = 0
+      readyState = 0
+      status = 200
+      responseText = '[]'
+      aborted = false
+      upload: { onprogress?: (e: object) => void } = {}
+      onload?: () => void
+      onabort?: () => void
+      constructor() {
+        made.push(this)
+      }
+      open() {
+        this.readyState = 1
+      }
+      setRequestHeader() {}
+      send() {}
+      abort() {
+        this.aborted = true
+        this.onabort?.()
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', StubXhr)
+    const upload = () =>
+      createBrowserTransport().upload({
+        url: 'http://localhost/school/ajax.php?upimg2=1',
+        filePath: registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' })),
+        name: 'file[]',
+        formData: {},
+        headers: {},
+        timeout: 60000,
+      })
+    const slow = upload()
+    await vi.advanceTimersByTimeAsync(0)
+    // five minutes in all, never a minute without a byte
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(30000)
+      made[made.length - 1].upload.onprogress?.({ lengthComputable: true, loaded: i, total: 10 })
+    }
+    made[made.length - 1].onload?.()
+    await expect(slow.result).resolves.toMatchObject({ statusCode: 200 })
+
+    const stalled = upload()
+    const failed = expect(stalled.result).rejects.toThrow('timeout')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(made[made.length - 1].aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await failed
+    expect(made[made.length - 1].aborted).toBe(true)
   })
 })

@@ -1,27 +1,23 @@
 // The principal's publishing screens (course-level homework and syllabus) through the fake host.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost, FakeRequest } from '@/host/fake'
-import { createPublishScreen, MAX_RELOADS } from '@/components/publish/publishScreen'
-import { createUploadGrid } from '@/components/upload'
-import { createVideoGrid } from '@/components/videoUpload'
-import { startApp } from './kit'
+import { createLessonEditor, MAX_RELOADS } from '@/components/lessonEditor/lessonEditor'
+import { COURSE_HW, COURSE_SY } from '@/components/lessonEditor/options'
+import { attachmentGrids, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
-let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 'p', teacherid: 1, teacherinfo: 'suid=1&roletype=1' } },
   })
-  scope = effectScope()
 })
-afterEach(() => scope.stop())
 
 const address = (r: FakeRequest) => `${r.method} ${r.url.slice(BASE.length)}`
 const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const sent = () => host.requests.map(address)
+const createPublishScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? COURSE_HW : COURSE_SY)
 
 describe.each([
   {
@@ -77,10 +73,7 @@ describe.each([
     [`le${k('video')}`]: { Urls: 'le/v.mp4' },
   }
 
-  function withGrids() {
-    const props = reactive({ nid: '40', title: '', url: '', upType: '', upTypeVal: '' })
-    return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
-  }
+  const withGrids = () => attachmentGrids('40')
 
   async function opened(...replies: unknown[]) {
     const screen = createPublishScreen(kind)

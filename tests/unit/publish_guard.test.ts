@@ -1,36 +1,32 @@
 // Every button that publishes a record with attachments waits for its files: while one is on its
 // way it says so and sends nothing, while one has failed it asks for a retry or a removal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
 import { pickedFile, type FakeHost, type FakeRequest } from '@/host/fake'
 import type { TransportRequest } from '@/host/types'
-import { createUploadGrid } from '@/components/upload'
-import { createVideoGrid } from '@/components/videoUpload'
 import { FILES_BUSY, FILES_FAILED } from '@/components/media/uploadWatch'
-import { createPublishScreen } from '@/components/publish/publishScreen'
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_HW, CLASS_SY, COURSE_HW, COURSE_SY } from '@/components/lessonEditor/options'
 import { createIssueWorkScreen } from '@/pagesTeacher/issueWork/issueWork'
-import { createSupplementScreen } from '@/pagesTeacher/addHomeWork/supplement'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
-import { startApp } from './kit'
+import { attachmentGrids, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
-let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1767225600_000 + 3600_000 })
   host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7, teacherinfo: 'suid=1&roletype=3' } },
   })
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
 })
 
 const isPublish = (r: FakeRequest) => r.method === 'POST' && /(hw|sy)submit=/.test(r.body)
 const published = () => host.requests.filter(isPublish).length
+const createPublishScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? COURSE_HW : COURSE_SY)
+const createSupplementScreen = (kind: 'hw' | 'sy') => createLessonEditor(kind === 'hw' ? CLASS_HW : CLASS_SY)
 
 interface Case {
   name: string
@@ -101,10 +97,7 @@ const cases: Case[] = [
   },
 ]
 
-function withGrids() {
-  const props = reactive({ nid: '55', title: '', url: BASE + 'up', upType: 'imgtype', upTypeVal: 'x' })
-  return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
-}
+const withGrids = () => attachmentGrids('55', BASE + 'up', 'imgtype', 'x')
 
 describe.each(cases)('$name', ({ open }) => {
   it('sends nothing while a picture uploads or fails, and publishes once it is in after a retry', async () => {

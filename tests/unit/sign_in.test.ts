@@ -206,7 +206,11 @@ describe('confirming the end', () => {
         latitude: String(FAKE_POSITION.latitude),
         checksubmit: '',
       },
-      headers: { Cookie: 'teacherid=7;teacherinfo=suid=1&roletype=3', 'Content-Type': 'multipart/form-data' },
+      headers: {
+        Cookie: 'teacherid=7;teacherinfo=suid=1&roletype=3',
+        'Content-Type': 'multipart/form-data',
+        'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
       timeout: 60000,
     })
     expect(host.requests).toEqual([])
@@ -219,16 +223,28 @@ describe('confirming the end', () => {
     expect(host.toasts.map((t) => t.title)).toEqual(['打卡成功'])
   })
 
-  it('after a failed upload stays open without a message, and the teacher can confirm again', async () => {
+  it('shows the progress over the photo; a failed upload stays on the page and a tap sends it again', async () => {
     const screen = await opened('end')
     host.queuePhoto(pickedFile())
     await screen.getImg()
     const first = screen.signBtn()
+    host.uploads[0].progress(0.4)
+    expect(screen.photoUpload).toEqual({ status: 'uploading', message: '上传中 40%' })
     host.failUpload(0)
     expect(await first).toBe(false)
     expect([host.navCalls, host.toasts]).toEqual([[], []])
+    expect(screen.photoUpload).toEqual({ status: 'failed', message: '网络异常' })
     expect(host.liveTimers()).toBe(1)
-    void screen.signBtn()
+    void screen.retryEnd()
     expect(host.uploads).toHaveLength(2)
+    // the same photo's tries carry the same key; a new photo a new one
+    expect(host.uploads[1].headers['Idempotency-Key']).toBe(host.uploads[0].headers['Idempotency-Key'])
+    host.failUpload(1)
+    await host.flush()
+    host.queuePhoto(pickedFile())
+    await screen.getImg()
+    expect(host.released).toHaveLength(1)
+    void screen.signBtn()
+    expect(host.uploads[2].headers['Idempotency-Key']).not.toBe(host.uploads[0].headers['Idempotency-Key'])
   })
 })

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_FRAME, type PageFrame } from '@/host/lifecycle'
 import CoursePage from '@/pagesStudent/course/course.vue'
 import type { FakeHost } from '@/host/fake'
-import { createCourseScreen } from '@/pagesStudent/course/course'
+import { createStudentCourseScreen } from '@/pagesStudent/course/course'
 import { createDetailScreen } from '@/pagesStudent/detail/detail'
 import { startApp } from './kit'
 
@@ -29,7 +29,7 @@ const last = () => host.requests[host.requests.length - 1]
 
 describe('class list', () => {
   it('asks for page 2 of the open classes on every show, with the status read again', async () => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onLoad()
     screen.onShow()
     expect(host.requests.map((r) => [r.method, r.url])).toEqual([['GET', OPEN]])
@@ -44,7 +44,7 @@ describe('class list', () => {
   })
 
   it('each tab keeps its own store; a late or superseded reply never shows', async () => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onShow()
     const firstOpen = last()
     void screen.subChange(1)
@@ -63,7 +63,7 @@ describe('class list', () => {
   })
 
   it.each([null, [], {}, { a: null }])('a reply %j holds no classes', async (reply) => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onShow()
     last().reply(reply)
     await host.flush()
@@ -71,7 +71,7 @@ describe('class list', () => {
   })
 
   it('a transport failure keeps the list shown before', async () => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onShow()
     last().reply([[cls(1)]])
     await host.flush()
@@ -83,7 +83,7 @@ describe('class list', () => {
   })
 
   it('a failed first load shows the failure rather than "暂无未结课程"', async () => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onShow()
     expect(screen.selected().load.phase).toBe('loading')
     last().fail()
@@ -92,7 +92,7 @@ describe('class list', () => {
   })
 
   it('opens the detail with the bare class id of the first class', async () => {
-    const screen = createCourseScreen()
+    const screen = createStudentCourseScreen()
     screen.onShow()
     last().reply([[cls(41), cls(42)]])
     await host.flush()

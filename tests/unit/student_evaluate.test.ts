@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { FakeHost } from '@/host/fake'
-import { createEvaluateListScreen } from '@/pagesStudent/evaluate_list/evaluate_list'
+import { createStudentEvaluateListScreen } from '@/pagesStudent/evaluate_list/evaluate_list'
 import EvaluatePage from '@/pagesStudent/evaluate_list/evaluate_list.vue'
 import DetailPage from '@/pagesStudent/detail/detail.vue'
 import { mountPage, startApp } from './kit'
@@ -41,7 +41,7 @@ const rows = (root: ParentNode) =>
 
 describe('review list', () => {
   it('asks once, with no parameters, and shows the empty view only for an empty reply', async () => {
-    const screen = createEvaluateListScreen()
+    const screen = createStudentEvaluateListScreen()
     void screen.onLoad()
     expect(host.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', BASE + '?go=user_member&act=evaluate_list&showjson=1'],

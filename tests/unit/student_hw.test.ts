@@ -1,29 +1,23 @@
 // The student's homework list and homework screen through the fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
 import { useEventBus } from '@/core/app'
 import { homeworkEntry } from '@/core/records'
 import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createMyHomeworkScreen } from '@/pagesStudent/my_homework/my_homework'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
-import { createUploadGrid } from '@/components/upload'
-import { createVideoGrid } from '@/components/videoUpload'
 import { flushPromises } from '@vue/test-utils'
 import DoHomeworkPage from '@/pagesStudent/do_homework/do_homework.vue'
-import { mountPage, startApp } from './kit'
+import { attachmentGrids, mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
-let scope: ReturnType<typeof effectScope>
 
 beforeEach(() => {
   host = startApp({
     storage: { GLOBAL_LOGIN: { status: 'member', username: 's', memberid: 21, memberinfo: 'suid=1' } },
   })
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
 })
 
@@ -203,10 +197,7 @@ describe('doing homework', () => {
   })
   const load = 'GET ?go=user_member&act=do_hw&hwid=30&tid=8&showjson=1'
 
-  function withGrids() {
-    const props = reactive({ nid: '55', title: '', url: '', upType: '', upTypeVal: '' })
-    return scope.run(() => ({ images: createUploadGrid(props), video: createVideoGrid(props) }))!
-  }
+  const withGrids = () => attachmentGrids('55')
 
   async function opened(reply: unknown = record()) {
     const screen = createDoHomeworkScreen()

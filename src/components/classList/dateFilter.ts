@@ -1,5 +1,5 @@
 // The date filter over the loaded days and the range calendar's bounds.
-import { dataFilter } from '@/core/filters'
+import { dataFilter, startOfDay } from '@/core/filters'
 import type { DayGroup } from '@/core/records'
 
 const DAY_MS = 86400_000
@@ -25,3 +25,51 @@ export function filterDays(groups: readonly DayGroup[], start: number, end: numb
     return day >= from && day <= to
   })
 }
+
+/** the range filter's fields, set into a class list's state: off, and today to today */
+export function dateRangeFields(nowMs: number) {
+  const today = Math.round(nowMs / 1000)
+  return {
+    checkboxValue: [] as string[],
+    start: today,
+    end: today,
+    timeShow: false,
+    ...calendarBounds(nowMs),
+    monthNum: 24,
+    defaultDate: [new Date(nowMs), new Date(nowMs)],
+  }
+}
+
+type DateRange = ReturnType<typeof dateRangeFields>
+
+/** the range is ticked */
+export const ranged = (range: DateRange): boolean => range.checkboxValue.includes('true')
+
+/** the days shown: all loaded, or those within the ticked range */
+export function shownDays(range: DateRange, groups: readonly DayGroup[]): DayGroup[] {
+  return ranged(range) ? filterDays(groups, range.start, range.end) : [...groups]
+}
+
+/** the calendar's choice ticks the range; unticking it shows every day again, asked afresh */
+export function dateRangeOps(range: DateRange, reload: () => Promise<void>) {
+  return {
+    confirmTime(days: Date[]): void {
+      if (days.length === 0) return
+      range.start = startOfDay(days[0])
+      range.end = startOfDay(days[days.length - 1])
+      range.checkboxValue = ['true']
+      range.timeShow = false
+    },
+    checkboxChange(value: string[]): Promise<void> {
+      range.checkboxValue = value
+      return ranged(range) ? Promise.resolve() : reload()
+    },
+    /** the calendar opens on a tap of the range and closes on its own */
+    showCalendar(show: boolean): void {
+      range.timeShow = show
+    },
+  }
+}
+
+/** what the range's view binds: its fields and its operations */
+export type DateRangeScreen = DateRange & ReturnType<typeof dateRangeOps>

@@ -69,12 +69,15 @@ export interface UploadEntry {
 export const UPLOADING = '上传中'
 export const UPLOAD_FAILED = '上传失败'
 export const NETWORK_FAILED = '网络异常'
+/** shown beside a video that this device could not re-encode */
+export const AS_PICKED = '此视频将按原样上传'
 /** the server's image limit (its MAX_IMAGE_BYTES); a larger picture is not sent at all */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const IMAGE_TOO_LARGE = `图片过大，最大${MAX_IMAGE_BYTES / (1024 * 1024)}MB`
 
 const percent = (done: number) => `${Math.round(Math.max(0, Math.min(1, done)) * 100)}%`
-export const uploadingText = (sent: number) => `${UPLOADING} ${percent(sent)}`
+/** "上传中 N%", with the time still to go once the line shows itself slow */
+export const uploadingText = (sent: number, left?: string) => `${UPLOADING} ${percent(sent)}${left ? ` · ${left}` : ''}`
 export const compressingText = (done: number) => `压缩中 ${percent(done)}`
 
 /**
@@ -88,11 +91,42 @@ export function failureText(reply: TransportReply | undefined): string {
   if (reply.statusCode >= 400 && text && text.length <= 40 && !/[<>{}]/.test(text)) return text
   return UPLOAD_FAILED
 }
+/** the remaining time is shown only for a transfer this long under way and at least this long to go */
+const ESTIMATE_AFTER_MS = 3000
+const ESTIMATE_FROM_S = 10
+
+/** "剩余约2分钟": the time an upload still needs at the speed it has gone so far */
+export function remainingText(loaded: number, total: number, elapsedMs: number): string | undefined {
+  if (elapsedMs < ESTIMATE_AFTER_MS || loaded <= 0 || total <= loaded) return undefined
+  const seconds = ((total - loaded) / loaded) * (elapsedMs / 1000)
+  if (seconds < ESTIMATE_FROM_S) return undefined
+  if (seconds < 60) return `剩余约${Math.ceil(seconds / 10) * 10}秒`
+  if (seconds < 3600) return `剩余约${Math.round(seconds / 60)}分钟`
+  return `剩余约${Math.round(seconds / 360) / 10}小时`
+}
+
+/**
+ * A key for one upload entry, sent as `Idempotency-Key` with each try of it: a server that knows
+ * the key answers a retry with its first reply instead of storing the file again. One that does
+ * not know the header stores as before.
+ */
+export function newUploadKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** the result of an upload is produced this long after its reply */
 export const SETTLE_MS = 1000
 
 export function pendingEntry(file: PickedFile, extra: Partial<UploadEntry> = {}): UploadEntry {
   return { ...file, ...extra, url: file.path, status: 'uploading', message: UPLOADING }
+}
+
+/** the refusals of a pick, each said once; nothing of those files is sent */
+export function sayRefused(files: PickedFile[]): void {
+  const messages = new Set(files.map((f) => f.refused).filter((m): m is string => !!m))
+  for (const title of messages) useHost().ui.toast({ title, icon: 'none', duration: 3000 })
 }
 
 export function markFailed(entry: UploadEntry, message = UPLOAD_FAILED): void {
@@ -105,31 +139,42 @@ export function markUploading(entry: UploadEntry): void {
   entry.message = UPLOADING
 }
 
+/** what an upload shows while it runs: the share sent and, on a slow line, the time to go */
+export function progressShown(show: { status?: UploadStatus | ''; message?: string }) {
+  const timers = useHost().timers
+  const start = timers.now()
+  return (sent: number, bytes?: { loaded: number; total: number }) => {
+    if (show.status !== 'uploading') return
+    const left = bytes ? remainingText(bytes.loaded, bytes.total, timers.now() - start) : undefined
+    const text = uploadingText(sent, left)
+    if (show.message !== text) show.message = text
+  }
+}
+
 /**
  * Sends one file. The title is read here, so the upload carries it as typed when it starts.
  * Resolves the reply, or undefined when the transfer failed, timed out or was aborted. The entry,
- * when given, shows the share sent.
+ * when given, shows the share sent; `key` is the entry's idempotency key, the same on every try.
  */
 export function sendUpload(
   props: GridProps,
   file: PickedFile,
   partName: string,
   entry?: UploadEntry,
+  key?: string,
 ): { task: UploadTask; reply: Promise<TransportReply | undefined> } {
   const task = useHost().transport.upload({
     url: props.url,
     filePath: file.path,
     name: partName,
     formData: { desc: props.title ?? '', nid: props.nid ?? '', [props.upType]: props.upTypeVal },
-    headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
+    headers: {
+      ...cookieHeaders(),
+      'Content-Type': 'multipart/form-data',
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
     timeout: UPLOAD_TIMEOUT,
-    onProgress: entry
-      ? (sent) => {
-          if (entry.status !== 'uploading') return
-          const text = uploadingText(sent)
-          if (entry.message !== text) entry.message = text
-        }
-      : undefined,
+    onProgress: entry ? progressShown(entry) : undefined,
   })
   return {
     task,

@@ -1,7 +1,6 @@
 // Readers of the kinds of value in replies. Ids, times and flags arrive as numbers or as texts
 // of digits; a missing field reads as empty. Screens never guess at a reply's shape themselves.
 
-export type Json = unknown
 export type Obj = Record<string, unknown>
 
 export function isObj(v: unknown): v is Obj {
@@ -39,12 +38,6 @@ export function flag(v: unknown): boolean {
 /** counts, amounts and scores: a number, or 0 */
 export function num(v: unknown): number {
   return time(v)
-}
-
-/** counts and amounts shown as they came: "" when missing */
-export function shown(v: unknown): string {
-  if (typeof v === 'number') return String(v)
-  return typeof v === 'string' ? v : ''
 }
 
 export function text(v: unknown): string {

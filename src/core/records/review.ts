@@ -103,5 +103,3 @@ export const REVIEW_ROWS = [
   { label: '演奏法', field: 'num5', grade: 'grade5', sent: 'score5' },
   { label: '音色', field: 'num4', grade: 'grade4', sent: 'score4' },
 ] as const
-
-export type ScoreField = (typeof REVIEW_ROWS)[number]['field']

@@ -8,6 +8,12 @@ export function registerFile(file: File): string {
   return path
 }
 
+/** the address goes, and with it the page's hold on the file behind it */
+export function releaseFile(path: string): void {
+  if (!files.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
 export function fileName(path: string, fallback: string): string {
   const known = files.get(path)?.name
   if (known) return known

@@ -34,5 +34,3 @@ export function createBrowserHost(nav: Navigator): Host {
     sharing: createBrowserSharing(),
   }
 }
-
-export { wgs84ToGcj02 } from './geo'

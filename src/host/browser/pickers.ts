@@ -3,7 +3,7 @@
 // so the entry can show the progress and removing it cancels the work. The code for both is
 // loaded when first needed, which keeps it off the first screen.
 import type { PickedFile, Pickers } from '../types'
-import { registerFile } from './files'
+import { registerFile, releaseFile } from './files'
 import { lengthText, sizeText } from './videoPlan'
 
 // Without a cancel event (older browsers) the page getting focus back with no change is a
@@ -54,6 +54,8 @@ function videoDuration(file: File): Promise<number | undefined> {
     const done = (d: number | undefined) => {
       clearTimeout(timer)
       video.removeAttribute('src')
+      // ends the element's player now, not at the next collection
+      video.load()
       URL.revokeObjectURL(url)
       resolve(d !== undefined && Number.isFinite(d) ? d : undefined)
     }
@@ -67,8 +69,10 @@ function videoDuration(file: File): Promise<number | undefined> {
 }
 
 async function pickedImage(file: File): Promise<PickedFile> {
-  const { scaledImage } = await import('./images')
-  return picked(await scaledImage(file))
+  const { preparedImage } = await import('./images')
+  const ready = await preparedImage(file)
+  if ('refused' in ready) return { path: '', size: file.size, name: file.name, type: file.type, refused: ready.refused }
+  return picked(ready.file)
 }
 
 export function createBrowserPickers(): Pickers {
@@ -98,5 +102,10 @@ export function createBrowserPickers(): Pickers {
       const { compressVideo } = await import('./videoPrepare')
       return compressVideo(file, options)
     },
+    adopt(file, name) {
+      const named = file instanceof File ? file : new File([file], name ?? 'file', { type: file.type })
+      return picked(named)
+    },
+    release: releaseFile,
   }
 }

@@ -22,16 +22,25 @@ export class TransportError extends Error {
   }
 }
 
-// The time-out covers the whole transfer, the body included, as on the phone; it rejects even
-// when the transfer does not notice the abort.
-function within<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * The time-out of a request covers the whole transfer, the body included, as on the phone; that of
+ * an upload or download only a stall: `moved()` restarts the count whenever a byte goes either way,
+ * so a large file on a slow line finishes, and a dead line still ends. It rejects even when the
+ * transfer does not notice the abort.
+ */
+function within<T>(timeout: number, run: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      ctl.abort()
-      reject(new TransportError('timeout'))
-    }, timeout)
-    run(ctl.signal).then(
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const moved = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        ctl.abort()
+        reject(new TransportError('timeout'))
+      }, timeout)
+    }
+    moved()
+    run(ctl.signal, moved).then(
       (v) => {
         clearTimeout(timer)
         resolve(v)
@@ -63,33 +72,41 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
   function upload(req: UploadRequest): UploadTask {
     const xhr = new XMLHttpRequest()
     let aborted = false
-    const result = new Promise<TransportReply>((resolve, reject) => {
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
-      xhr.onerror = () => reject(new TransportError('network'))
-      xhr.ontimeout = () => reject(new TransportError('timeout'))
-      xhr.onabort = () => reject(new TransportError('aborted'))
-      fileAt(req.filePath).then(
-        (file) => {
-          if (aborted) return reject(new TransportError('aborted'))
-          const form = new FormData()
-          for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-          form.append(req.name, file, fileName(req.filePath, 'file'))
-          syncLoginCookies(jar, req.url, cookieHeader(req.headers))
-          xhr.open('POST', req.url)
-          xhr.timeout = req.timeout
-          const onProgress = req.onProgress
-          if (onProgress)
-            xhr.upload.onprogress = (e) => {
-              if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
-            }
-          // the browser writes Content-Type itself, with the boundary of the body
-          for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type'])))
-            xhr.setRequestHeader(k, v)
-          xhr.send(form)
-        },
-        () => reject(new TransportError('file unreadable')),
-      )
-    })
+    const result = within(
+      req.timeout,
+      (signal, moved) =>
+        new Promise<TransportReply>((resolve, reject) => {
+          signal.addEventListener('abort', () => xhr.abort())
+          xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+          xhr.onerror = () => reject(new TransportError('network'))
+          xhr.onabort = () => reject(new TransportError('aborted'))
+          // the reply coming in counts as movement too
+          xhr.onprogress = moved
+          fileAt(req.filePath).then(
+            (file) => {
+              if (aborted) return reject(new TransportError('aborted'))
+              const form = new FormData()
+              for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+              form.append(req.name, file, fileName(req.filePath, 'file'))
+              syncLoginCookies(jar, req.url, cookieHeader(req.headers))
+              xhr.open('POST', req.url)
+              const onProgress = req.onProgress
+              // the body going out is what keeps the upload alive
+              if (xhr.upload)
+                xhr.upload.onprogress = (e) => {
+                  moved()
+                  if (onProgress && e.lengthComputable && e.total > 0)
+                    onProgress(Math.min(1, e.loaded / e.total), { loaded: e.loaded, total: e.total })
+                }
+              // the browser writes Content-Type itself, with the boundary of the body
+              for (const [k, v] of Object.entries(sendableHeaders(req.headers, ['content-type'])))
+                xhr.setRequestHeader(k, v)
+              xhr.send(form)
+            },
+            () => reject(new TransportError('file unreadable')),
+          )
+        }),
+    )
     return {
       result,
       abort() {
@@ -100,10 +117,21 @@ export function createBrowserTransport(jar: { cookie: string } = document): Tran
   }
 
   function download(req: { url: string; timeout: number }): Promise<DownloadReply> {
-    return within(req.timeout, async (signal) => {
+    return within(req.timeout, async (signal, moved) => {
       const res = await fetch(req.url, { signal, credentials: 'same-origin' })
-      const blob = await res.blob()
-      const file = new File([blob], fileName(req.url, 'download'), { type: blob.type })
+      moved()
+      const parts: BlobPart[] = []
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          moved()
+          parts.push(value)
+        }
+      }
+      const type = res.headers.get('content-type')?.split(';')[0] ?? ''
+      const file = new File(parts, fileName(req.url, 'download'), { type })
       return { statusCode: res.status, tempFilePath: registerFile(file) }
     })
   }

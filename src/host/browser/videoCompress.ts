@@ -1,9 +1,8 @@
-// Re-encodes a picked video with WebCodecs: H.264 in MP4, long side at most 1280 px, about
-// 2 Mbit/s; the sound copied when it is AAC, else AAC where the browser encodes it, else Opus.
-// Runs in a worker where there is one (see videoCompress.worker.ts), on the page otherwise.
+// Re-encodes a picked video with WebCodecs: H.264 in MP4, long side at most 1280 px, at most
+// 30 fps, about 2 Mbit/s; the sound copied when it is AAC, else AAC where the browser encodes it,
+// else Opus. Runs in a worker only (videoCompress.worker.ts), so the encoder is built once.
 import {
   BlobSource,
-  BufferTarget,
   canEncodeAudio,
   canEncodeVideo,
   Conversion,
@@ -14,28 +13,54 @@ import {
   Output,
   QTFF,
   Quality,
+  registerVideoSampleTransformer,
+  StreamTarget,
+  VideoSample,
   WEBM,
   type ConversionAudioOptions,
 } from 'mediabunny'
-import { chooseVideo, targetSize, tooLong, UNREADABLE, VIDEO_BITRATE } from './videoPlan'
+import {
+  cappedFrameRate,
+  chooseVideo,
+  notReencoded,
+  storableVideo,
+  targetSize,
+  tooLong,
+  VIDEO_BITRATE,
+  type CompressJob,
+  type CompressOutcome,
+} from './videoPlan'
+import { createFrameScaler } from './videoScale'
+
+// Plain downscaling (no turn, flip or crop) of frames in YUV goes through the scaler of
+// videoScale.ts, which keeps the page's memory flat; anything else falls to the library's canvas.
+const scaler = createFrameScaler()
+registerVideoSampleTransformer(async (sample, d) => {
+  const whole =
+    d.crop.left === 0 && d.crop.top === 0 && d.crop.width === sample.codedWidth && d.crop.height === sample.codedHeight
+  if (d.rotation !== 0 || d.flip || d.fit !== 'fill' || !whole) return null
+  const frame = sample.toVideoFrame()
+  try {
+    const scaled = await scaler.scale(frame, d.width, d.height)
+    if (!scaled) return null
+    return new VideoSample(scaled, {
+      timestamp: sample.timestamp,
+      duration: sample.duration,
+      rotation: 0,
+      flip: false,
+      encodeOptions: sample.encodeOptions,
+    })
+  } finally {
+    frame.close()
+  }
+})
 
 // what phones record and share: MP4, QuickTime, WebM and Matroska; other readers would only add weight
 const FORMATS = [MP4, QTFF, WEBM, MATROSKA]
 
-export type CompressOutcome =
-  { kind: 'original' } | { kind: 'compressed'; data: ArrayBuffer } | { kind: 'refused'; message: string }
+export type { CompressOutcome } from './videoPlan'
 
-export interface CompressJob {
-  file: Blob
-  maxDuration: number
-  maxSize: number
-}
-
-export interface Cancellable {
-  /** set by the caller; the running conversion stops at its next step */
-  cancelled: boolean
-  conversion?: { cancel(): Promise<void> }
-}
+export type { CompressJob } from './videoPlan'
 
 async function audioPlan(codec: string | null): Promise<ConversionAudioOptions | undefined> {
   // the AAC the phone recorded is kept as it is
@@ -47,11 +72,35 @@ async function audioPlan(codec: string | null): Promise<ConversionAudioOptions |
   return undefined
 }
 
-export async function compress(
-  job: CompressJob,
-  onProgress: (done: number) => void,
-  run: Cancellable = { cancelled: false },
-): Promise<CompressOutcome> {
+const PART_BYTES = 1024 * 1024
+
+/**
+ * Where the re-encoded file is written: each part becomes a Blob at once, which the browser keeps
+ * outside the page's memory. Only the first part stays at hand, as the muxer writes the size of
+ * the media box into it at the end; a write anywhere else before the end is refused.
+ */
+function blobSink() {
+  let head: Uint8Array | null = null
+  const parts: Blob[] = []
+  let end = 0
+  let broken = false
+  const writable = new WritableStream<{ type: 'write'; data: Uint8Array; position: number }>({
+    write({ data, position }) {
+      if (position === end) {
+        if (!head) head = data.slice()
+        else parts.push(new Blob([data.slice()]))
+        end += data.length
+      } else if (head && position + data.length <= head.length) head.set(data, position)
+      else broken = true
+    },
+  })
+  return {
+    writable,
+    blob: () => (head && !broken ? new Blob([head as BlobPart, ...parts], { type: 'video/mp4' }) : null),
+  }
+}
+
+export async function compress(job: CompressJob, onProgress: (done: number) => void): Promise<CompressOutcome> {
   const input = new Input({ source: new BlobSource(job.file), formats: FORMATS })
   try {
     let format
@@ -60,18 +109,17 @@ export async function compress(
       format = await input.getFormat()
       video = await input.getPrimaryVideoTrack()
     } catch {
-      return { kind: 'refused', message: UNREADABLE }
+      // a file this reader does not know may still be one the server stores
+      return notReencoded(job.file, job.maxSize, true)
     }
-    if (!video) return { kind: 'refused', message: UNREADABLE }
+    if (!video) return notReencoded(job.file, job.maxSize, true)
     const duration = await input.computeDuration().catch(() => undefined)
     if (job.maxDuration > 0 && duration !== undefined && duration > job.maxDuration)
       return { kind: 'refused', message: tooLong(job.maxDuration) }
 
     const originalPlayable = format === MP4 && video.codec === 'avc'
-    const sendAsPicked = (): CompressOutcome => {
-      const use = chooseVideo({ originalSize: job.file.size, originalPlayable, maxSize: job.maxSize })
-      return typeof use === 'string' ? { kind: 'original' } : { kind: 'refused', message: use.refuse }
-    }
+    const originalStorable = storableVideo(new Uint8Array(await job.file.slice(0, 16).arrayBuffer()))
+    const sendAsPicked = () => notReencoded(job.file, job.maxSize)
 
     const size = targetSize(video.displayWidth, video.displayHeight)
     const quality = new Quality({ bitrate: VIDEO_BITRATE })
@@ -86,37 +134,42 @@ export async function compress(
     // a hand-in without its sound is no hand-in: rather send as picked, or refuse
     if (audioTrack && !audio) return sendAsPicked()
 
-    const target = new BufferTarget()
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target })
+    const stats = await video.computePacketStats(120).catch(() => undefined)
+    const frameRate = cappedFrameRate(stats?.averagePacketRate)
+
+    const sink = blobSink()
+    // the index goes at the end, so each part is written once and leaves the worker as it is made
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: false }),
+      target: new StreamTarget(sink.writable, { chunked: true, chunkSize: PART_BYTES }),
+    })
     const conversion = await Conversion.init({
       input,
       output,
       tracks: 'primary',
-      video: { codec: 'avc', ...size, fit: 'fill', quality, forceTranscode: true },
+      video: { codec: 'avc', ...size, fit: 'fill', quality, forceTranscode: true, frameRate },
       audio: audio ?? { discard: true },
       showWarnings: false,
     })
     if (!conversion.isValid) return sendAsPicked()
-    if (run.cancelled) return { kind: 'refused', message: 'cancelled' }
-    run.conversion = conversion
     conversion.onProgress = (p) => onProgress(Math.max(0, Math.min(1, p)))
     try {
       await conversion.execute()
-    } catch (e) {
-      if (run.cancelled) throw e
+    } catch {
       // an encoder that gives up half-way leaves the file as picked
       return sendAsPicked()
     }
-    const data = target.buffer
+    const data = sink.blob()
     if (!data) return sendAsPicked()
     const use = chooseVideo({
       originalSize: job.file.size,
       originalPlayable,
-      compressedSize: data.byteLength,
+      originalStorable,
+      compressedSize: data.size,
       maxSize: job.maxSize,
     })
     if (typeof use !== 'string') return { kind: 'refused', message: use.refuse }
-    return use === 'original' ? { kind: 'original' } : { kind: 'compressed', data }
+    return use === 'compressed' ? { kind: 'compressed', data } : { kind: use }
   } finally {
     input.dispose()
   }

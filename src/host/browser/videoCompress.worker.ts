@@ -1,6 +1,6 @@
 // The video re-encoding off the page's thread. One job per worker; the page ends the worker to cancel.
-import { compress, type CompressJob, type CompressOutcome } from './videoCompress'
-import { UNREADABLE } from './videoPlan'
+import { compress } from './videoCompress'
+import { UNREADABLE, type CompressJob, type CompressOutcome } from './videoPlan'
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CompressJob>) => void) | null
@@ -14,5 +14,6 @@ scope.onmessage = async (e) => {
   } catch {
     outcome = { kind: 'refused', message: UNREADABLE }
   }
-  scope.postMessage({ outcome }, outcome.kind === 'compressed' ? [outcome.data] : [])
+  // a Blob goes over as a handle: the bytes are not copied
+  scope.postMessage({ outcome })
 }

@@ -5,6 +5,8 @@
 export const VIDEO_LONG_SIDE = 1280
 /** bits per second of the re-encoded picture */
 export const VIDEO_BITRATE = 2_000_000
+/** frames per second of the re-encoded picture at most: a 60 fps clip would need twice the bits */
+export const MAX_FRAME_RATE = 30
 
 export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -17,8 +19,24 @@ export function lengthText(seconds: number): string {
 
 export const tooLong = (maxDuration: number) => `视频过长，请选择${lengthText(maxDuration)}以内的视频`
 export const tooLarge = (maxSize: number) => `视频过大，请选择${sizeText(maxSize)}以内的视频`
-export const CANNOT_COMPRESS = '本机无法压缩此视频，请选择MP4（H.264）格式的视频'
+export const CANNOT_COMPRESS = '本机无法处理此格式的视频，请选择MP4或MOV格式的视频'
 export const UNREADABLE = '无法读取此视频，请换一个视频'
+
+/**
+ * Whether the server stores a file with these first bytes as a video: an ISO media file (MP4,
+ * QuickTime) that is no HEIF/AVIF photo, or an EBML one (WebM). Mirrors the server's own check, so a
+ * video is refused on the phone only where the server would refuse it after the whole transfer.
+ */
+export function storableVideo(head: Uint8Array): boolean {
+  const text = (a: number, b: number) => String.fromCharCode(...head.subarray(a, b))
+  if (text(4, 8) === 'ftyp') return !/^(heic|heix|heim|heis|hevc|hevx|mif1|msf1|avif|avis)/.test(text(8, 12))
+  return head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3
+}
+
+/** the frame rate to re-encode at: undefined keeps the clip's own (also a variable one) */
+export function cappedFrameRate(averageRate: number | undefined): number | undefined {
+  return averageRate !== undefined && averageRate > MAX_FRAME_RATE + 0.5 ? MAX_FRAME_RATE : undefined
+}
 
 /**
  * The encoded size for a display size: the long side at most VIDEO_LONG_SIDE, never scaled up, the
@@ -35,21 +53,45 @@ export interface VideoChoice {
   originalSize: number
   /** the picked file is MP4 with H.264 picture, which every phone plays */
   originalPlayable: boolean
+  /** the server stores the picked file as a video (`storableVideo`) */
+  originalStorable: boolean
   /** bytes of the re-encoded file; undefined when the device could not re-encode it */
   compressedSize?: number
   maxSize: number
 }
 
-/** which file is sent, or the message that refuses the video */
-export function chooseVideo(c: VideoChoice): 'original' | 'compressed' | { refuse: string } {
-  let use: 'original' | 'compressed'
+/**
+ * Which file is sent: the re-encoded one, the original because it is as small and plays
+ * everywhere, or the original as picked because this device could not re-encode it (shown with
+ * "此视频将按原样上传"). Otherwise the message that refuses the video: only what the server would refuse.
+ */
+export function chooseVideo(c: VideoChoice): 'original' | 'compressed' | 'as-picked' | { refuse: string } {
+  const originalFits = c.originalStorable && c.originalSize <= c.maxSize
   if (c.compressedSize === undefined) {
-    if (!c.originalPlayable) return { refuse: CANNOT_COMPRESS }
-    use = 'original'
-  } else {
-    // the re-encoded file wins unless it is not smaller and the original plays everywhere as it is
-    use = c.originalPlayable && c.originalSize <= c.compressedSize ? 'original' : 'compressed'
+    if (!c.originalStorable) return { refuse: CANNOT_COMPRESS }
+    return originalFits ? 'as-picked' : { refuse: tooLarge(c.maxSize) }
   }
-  const size = use === 'original' ? c.originalSize : c.compressedSize!
-  return size > c.maxSize ? { refuse: tooLarge(c.maxSize) } : use
+  if (c.originalPlayable && originalFits && c.originalSize <= c.compressedSize) return 'original'
+  if (c.compressedSize <= c.maxSize) return 'compressed'
+  return originalFits ? 'as-picked' : { refuse: tooLarge(c.maxSize) }
+}
+
+export interface CompressJob {
+  file: Blob
+  maxDuration: number
+  maxSize: number
+}
+
+export type CompressOutcome =
+  | { kind: 'original' }
+  | { kind: 'as-picked' }
+  | { kind: 'compressed'; data: Blob }
+  | { kind: 'refused'; message: string }
+
+/** a file that is not re-encoded: sent as picked where the server stores it, else refused */
+export async function notReencoded(file: Blob, maxSize: number, unreadable = false): Promise<CompressOutcome> {
+  const storable = storableVideo(new Uint8Array(await file.slice(0, 16).arrayBuffer()))
+  const use = chooseVideo({ originalSize: file.size, originalPlayable: false, originalStorable: storable, maxSize })
+  if (typeof use === 'string') return { kind: 'as-picked' }
+  return { kind: 'refused', message: unreadable && !storable ? UNREADABLE : use.refuse }
 }

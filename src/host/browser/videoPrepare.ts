@@ -1,30 +1,11 @@
-// Makes a picked video ready to send: the re-encoding runs in a worker where the browser starts
-// one, on the page otherwise; its outcome becomes the file to send or the refusal's message.
+// Makes a picked video ready to send: the re-encoding runs in a worker, the only place its code
+// is built into; a browser that starts none sends the file as picked where the server stores it.
+// The outcome becomes the file to send or the refusal's message.
 import type { PickedFile, VideoCompressOptions } from '../types'
 import { fileAt, registerFile } from './files'
-import { UNREADABLE } from './videoPlan'
-import type { Cancellable, CompressJob, CompressOutcome } from './videoCompress'
+import { notReencoded, UNREADABLE, type CompressJob, type CompressOutcome } from './videoPlan'
 
 const abortError = () => new DOMException('aborted', 'AbortError')
-
-/** on the page, where no worker can be started; the encoder arrives only when first needed */
-async function compressHere(job: CompressJob, onProgress: (done: number) => void, signal?: AbortSignal) {
-  const { compress } = await import('./videoCompress')
-  if (signal?.aborted) throw abortError()
-  const run: Cancellable = { cancelled: false }
-  const stop = () => {
-    run.cancelled = true
-    void run.conversion?.cancel()
-  }
-  signal?.addEventListener('abort', stop)
-  try {
-    const outcome = await compress(job, onProgress, run)
-    if (run.cancelled) throw abortError()
-    return outcome
-  } finally {
-    signal?.removeEventListener('abort', stop)
-  }
-}
 
 function compressInWorker(job: CompressJob, onProgress: (done: number) => void, signal?: AbortSignal) {
   return new Promise<CompressOutcome>((resolve, reject) => {
@@ -32,7 +13,7 @@ function compressInWorker(job: CompressJob, onProgress: (done: number) => void, 
     try {
       worker = new Worker(new URL('./videoCompress.worker.ts', import.meta.url), { type: 'module' })
     } catch {
-      return compressHere(job, onProgress, signal).then(resolve, reject)
+      return notReencoded(job.file, job.maxSize).then(resolve, reject)
     }
     let started = false
     const end = () => {
@@ -51,12 +32,12 @@ function compressInWorker(job: CompressJob, onProgress: (done: number) => void, 
         resolve(e.data.outcome)
       } else if (typeof e.data.progress === 'number') onProgress(e.data.progress)
     }
-    // a worker that cannot load (an old browser, a strict page policy) leaves the work to the page
+    // a worker that cannot load (an old browser, a strict page policy) re-encodes nothing
     worker.onerror = () => {
       end()
       if (signal?.aborted) return
       if (started) resolve({ kind: 'refused', message: UNREADABLE })
-      else compressHere(job, onProgress, signal).then(resolve, reject)
+      else notReencoded(job.file, job.maxSize).then(resolve, reject)
     }
     worker.postMessage(job)
   })
@@ -68,11 +49,13 @@ export async function compressVideo(file: PickedFile, o: VideoCompressOptions): 
   const job: CompressJob = { file: blob, maxDuration: o.maxDuration, maxSize: o.maxSize }
   const onProgress = (done: number) => o.onProgress?.(done)
   const outcome =
-    typeof Worker !== 'undefined'
+    typeof Worker !== 'undefined' && typeof VideoEncoder !== 'undefined'
       ? await compressInWorker(job, onProgress, o.signal)
-      : await compressHere(job, onProgress, o.signal)
+      : await notReencoded(blob, o.maxSize)
+  if (o.signal?.aborted) throw abortError()
   if (outcome.kind === 'refused') throw new Error(outcome.message)
   if (outcome.kind === 'original') return file
+  if (outcome.kind === 'as-picked') return { ...file, asPicked: true }
   const name = `${(file.name ?? 'video').replace(/\.[^./]*$/, '') || 'video'}.mp4`
   const sent = new File([outcome.data], name, { type: 'video/mp4' })
   return { path: registerFile(sent), size: sent.size, name, type: sent.type, duration: file.duration }

@@ -48,5 +48,3 @@ export function createAboutScreen() {
     },
   })
 }
-
-export type AboutScreen = ReturnType<typeof createAboutScreen>

@@ -42,5 +42,3 @@ export function createAboutDetailScreen() {
     },
   })
 }
-
-export type AboutDetailScreen = ReturnType<typeof createAboutDetailScreen>

@@ -75,5 +75,3 @@ export function createEditPassScreen() {
     }),
   })
 }
-
-export type EditPassScreen = ReturnType<typeof createEditPassScreen>

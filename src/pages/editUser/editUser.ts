@@ -172,5 +172,3 @@ export function createEditUserScreen() {
 }
 
 const birthOf = (p: Profile): string => p.birthday || p.birth
-
-export type EditUserScreen = ReturnType<typeof createEditUserScreen>

@@ -145,5 +145,3 @@ export function createIndexScreen() {
     }),
   })
 }
-
-export type IndexScreen = ReturnType<typeof createIndexScreen>

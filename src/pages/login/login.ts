@@ -99,5 +99,3 @@ export function createLoginScreen() {
     }),
   })
 }
-
-export type LoginScreen = ReturnType<typeof createLoginScreen>

@@ -122,5 +122,3 @@ export function createMyScreen() {
     },
   })
 }
-
-export type MyScreen = ReturnType<typeof createMyScreen>

@@ -110,5 +110,3 @@ export function createEvaluateTeaScreen() {
     submit: endsOnFailure(submit),
   })
 }
-
-export type EvaluateTeaScreen = ReturnType<typeof createEvaluateTeaScreen>

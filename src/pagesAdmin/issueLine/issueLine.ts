@@ -1,4 +1,5 @@
-// The principal's course-level syllabus: the shared publishing screen for kind "sy".
-import { createPublishScreen } from '@/components/publish/publishScreen'
+// The principal's course-level syllabus ("发布大纲").
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { COURSE_SY } from '@/components/lessonEditor/options'
 
-export const createIssueLineScreen = () => createPublishScreen('sy')
+export const createAdminIssueLineScreen = () => createLessonEditor(COURSE_SY)

@@ -1,4 +1,5 @@
-// The principal's course-level homework: the shared publishing screen for kind "hw".
-import { createPublishScreen } from '@/components/publish/publishScreen'
+// The principal's course-level homework ("布置作业").
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { COURSE_HW } from '@/components/lessonEditor/options'
 
-export const createIssueWorkScreen = () => createPublishScreen('hw')
+export const createAdminIssueWorkScreen = () => createLessonEditor(COURSE_HW)

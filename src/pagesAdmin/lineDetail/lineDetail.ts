@@ -64,5 +64,3 @@ export function createLineDetailScreen() {
     downClick,
   })
 }
-
-export type LineDetailScreen = ReturnType<typeof createLineDetailScreen>

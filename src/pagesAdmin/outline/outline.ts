@@ -1,13 +1,13 @@
 // The principal's overview: all course dates by page in two tabs, an optional date range, and a
 // filter by school, course and state whose results replace the list until "返回".
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getTime } from '@/core/filters'
 import { endsOnFailure, quietly } from '@/core/failure'
 import { createPagedList } from '@/core/pagedList'
 import { emptyFilterOptions, type OutlineEntry } from '@/core/records'
-import { canEvaluate, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
+import { canEvaluate, cardActions, toEvaluate, toIssueLine, toIssueWork, toLineDetail } from './outlineNav'
 
 export const OUTLINE_TABS = ['未结课程', '已结课程'] as const
 
@@ -34,9 +34,15 @@ export function createOutlineScreen() {
     tabs: [...OUTLINE_TABS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    page: computed((): number => outlines.page),
-    outLineDataAll: computed((): OutlineEntry[] => outlines.items),
-    outLineData: computed((): OutlineEntry[] => outlines.items),
+    get page(): number {
+      return outlines.page
+    },
+    get outLineDataAll(): OutlineEntry[] {
+      return outlines.items
+    },
+    get outLineData(): OutlineEntry[] {
+      return outlines.items
+    },
     checkboxValue: [] as string[],
     start: today,
     end: today,
@@ -146,7 +152,6 @@ export function createOutlineScreen() {
     toIssueLine,
     toEvaluate,
     canEvaluate,
+    cardActions,
   })
 }
-
-export type OutlineScreen = ReturnType<typeof createOutlineScreen>

@@ -28,3 +28,11 @@ export function toEvaluate(e: OutlineEntry): void {
 
 /** offered only when the first class allows the rating */
 export const canEvaluate = (e: OutlineEntry): boolean => e.classlist[0]?.ifcostless === true
+
+/** what a card of the overview leads to, bound to its entry */
+export const cardActions = (e: OutlineEntry) => ({
+  detail: () => toLineDetail(e),
+  issueWork: () => toIssueWork(e),
+  issueLine: () => toIssueLine(e),
+  evaluate: () => toEvaluate(e),
+})

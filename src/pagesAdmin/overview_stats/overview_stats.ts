@@ -439,5 +439,3 @@ export function figuresOf(st: StatsState): Figure[] {
   }
   return figures.map((f) => (unread(sourcesOf[f.key]!) ? { ...f, value: '—', detail: '' } : f))
 }
-
-export type OverviewStatsScreen = ReturnType<typeof createOverviewStatsScreen>

@@ -56,5 +56,3 @@ export function createSummaryScreen() {
     },
   })
 }
-
-export type SummaryScreen = ReturnType<typeof createSummaryScreen>

@@ -1,19 +1,15 @@
 // The general staff's classes day by day in two segments, narrowed to a date range on the device.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { startOfDay } from '@/core/filters'
 import type { ClassEntry, DayGroup } from '@/core/records'
-import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
+import { dateRangeFields, dateRangeOps, shownDays } from '@/components/classList/dateFilter'
 import { createPagedList } from '@/core/pagedList'
 
 export const SEGMENTS = ['未结课程', '已结课程'] as const
 
 export function createGeneralCourseScreen() {
   const host = useHost()
-  const openedMs = host.timers.now()
-  const opened = Math.round(openedMs / 1000)
-  const { minDate, maxDate } = calendarBounds(openedMs)
   // a reply to a superseded load (another segment, an earlier show) is dropped by the list
   const classes = createPagedList<DayGroup>({
     fetch: () => (state.currentNum === 1 ? api.getOverClassList(state.status) : api.getClassList(state.status)),
@@ -26,22 +22,14 @@ export function createGeneralCourseScreen() {
     courseList: [...SEGMENTS] as string[],
     current: '未结课程' as string,
     currentNum: 0,
-    courseDataAll: computed((): DayGroup[] => classes.items),
-    /** the days shown: all loaded, or those within the ticked range */
-    courseData: computed((): DayGroup[] =>
-      ranged() ? filterDays(classes.items, state.start, state.end) : [...classes.items],
-    ),
-    checkboxValue: [] as string[],
-    start: opened,
-    end: opened,
-    timeShow: false,
-    minDate,
-    maxDate,
-    monthNum: 24,
-    defaultDate: [new Date(openedMs), new Date(openedMs)],
+    ...dateRangeFields(host.timers.now()),
+    get courseDataAll(): DayGroup[] {
+      return classes.items
+    },
+    get courseData(): DayGroup[] {
+      return shownDays(state, classes.items)
+    },
   })
-
-  const ranged = (): boolean => state.checkboxValue.includes('true')
   const load = () => classes.reload()
 
   return Object.assign(state, {
@@ -61,19 +49,7 @@ export function createGeneralCourseScreen() {
       return load()
     },
 
-    confirmTime(days: Date[]): void {
-      if (days.length === 0) return
-      state.start = startOfDay(days[0])
-      state.end = startOfDay(days[days.length - 1])
-      state.checkboxValue = ['true']
-      state.timeShow = false
-    },
-
-    checkboxChange(value: string[]): Promise<void> {
-      state.checkboxValue = value
-      if (ranged()) return Promise.resolve()
-      return load()
-    },
+    ...dateRangeOps(state, load),
 
     toDetail(item: ClassEntry): void {
       if (!item.ifhw || !item.ifsy) {
@@ -85,5 +61,3 @@ export function createGeneralCourseScreen() {
     },
   })
 }
-
-export type GeneralCourseScreen = ReturnType<typeof createGeneralCourseScreen>

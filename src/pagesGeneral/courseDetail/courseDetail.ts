@@ -43,5 +43,3 @@ export function createGeneralDetailScreen() {
     downClick,
   })
 }
-
-export type GeneralDetailScreen = ReturnType<typeof createGeneralDetailScreen>

@@ -5,10 +5,11 @@ import * as api from '@/core/api'
 import { getStatus } from '@/core/loginStore'
 import type { ClassEntry, DayGroup, Page } from '@/core/records'
 import { createPagedList } from '@/core/pagedList'
+import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
 
-export function createCourseScreen() {
+export function createStudentCourseScreen() {
   const host = useHost()
 
   const state = reactive({
@@ -54,7 +55,9 @@ export function createCourseScreen() {
     toDetail(item: ClassEntry): void {
       host.nav.open(`/pagesStudent/detail/detail?data=${item.tid}`)
     },
+
+    /** "导出本周课程": this week's classes of the tab shown */
+    exportWeek: () => exportWeek(selected().items),
+    addToCalendar,
   })
 }
-
-export type StudentCourseScreen = ReturnType<typeof createCourseScreen>

@@ -49,5 +49,3 @@ export function createDetailScreen() {
     downClick,
   })
 }
-
-export type StudentDetailScreen = ReturnType<typeof createDetailScreen>

@@ -7,7 +7,7 @@ import { getSetting } from '@/core/config'
 import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
 import { progressPoints, type ProgressPoint } from '@/components/progress/reviewSeries'
 
-export function createEvaluateListScreen() {
+export function createStudentEvaluateListScreen() {
   const state = reactive({
     evaluate_list: [] as StudentReview[],
     en_detail: undefined as StudentReview | undefined,
@@ -47,5 +47,3 @@ export function createEvaluateListScreen() {
     },
   })
 }
-
-export type EvaluateListScreen = ReturnType<typeof createEvaluateListScreen>

@@ -97,5 +97,3 @@ export function createGradedExaminationScreen() {
     },
   })
 }
-
-export type GradedExaminationScreen = ReturnType<typeof createGradedExaminationScreen>

@@ -46,5 +46,3 @@ export function createAllHomeWorkScreen() {
     toDetail: (item: SubmissionItem) => openSubmission(item),
   })
 }
-
-export type AllHomeWorkScreen = ReturnType<typeof createAllHomeWorkScreen>

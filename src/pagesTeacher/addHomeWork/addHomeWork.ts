@@ -54,5 +54,3 @@ export function createAddHomeWorkScreen() {
     downClick,
   })
 }
-
-export type AddHomeWorkScreen = ReturnType<typeof createAddHomeWorkScreen>

@@ -1,4 +1,5 @@
-// The homework supplement screen: the shared supplement screen for kind "hw".
-import { createSupplementScreen } from './supplement'
+// A teacher's class-level homework supplement ("补充作业"), under the course-level homework.
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_HW } from '@/components/lessonEditor/options'
 
-export const createIssueHwScreen = () => createSupplementScreen('hw')
+export const createIssueHwScreen = () => createLessonEditor(CLASS_HW)

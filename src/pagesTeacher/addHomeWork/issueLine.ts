@@ -1,4 +1,5 @@
-// The syllabus supplement screen: the shared supplement screen for kind "sy".
-import { createSupplementScreen } from './supplement'
+// A teacher's class-level syllabus supplement ("补充大纲"), under the course-level syllabus.
+import { createLessonEditor } from '@/components/lessonEditor/lessonEditor'
+import { CLASS_SY } from '@/components/lessonEditor/options'
 
-export const createIssueLineScreen = () => createSupplementScreen('sy')
+export const createIssueLineScreen = () => createLessonEditor(CLASS_SY)

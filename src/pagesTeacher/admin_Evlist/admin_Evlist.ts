@@ -19,5 +19,3 @@ export function createAdminEvlistScreen() {
     onLoad: () => load(),
   })
 }
-
-export type AdminEvlistScreen = ReturnType<typeof createAdminEvlistScreen>

@@ -1,8 +1,7 @@
 // The teacher's classes day by day: two tabs, paging, the date filter, check-in and the summary.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
-import { startOfDay } from '@/core/filters'
 import { getLogin } from '@/core/loginStore'
 import { createDraft } from '@/core/drafts'
 import { endsOnFailure } from '@/core/failure'
@@ -10,10 +9,10 @@ import { createPagedList } from '@/core/pagedList'
 import { isOk, type ClassEntry, type DayGroup } from '@/core/records'
 import { isShowText, signDecision } from './checkin'
 import { reviewhw, toAddhw, toAddLine, toDetail, toSignIn } from './courseNav'
-import { calendarBounds, filterDays } from '@/components/classList/dateFilter'
+import { dateRangeFields, dateRangeOps, shownDays } from '@/components/classList/dateFilter'
+import { addToCalendar, exportWeek } from '@/components/calendar/exportClasses'
 
 export const COURSE_TABS = ['未结课程', '已结课程'] as const
-export type CourseTab = (typeof COURSE_TABS)[number]
 
 export interface SummaryObj {
   summary: string
@@ -24,9 +23,6 @@ export interface SummaryObj {
 
 export function createCourseScreen() {
   const host = useHost()
-  const openedMs = host.timers.now()
-  const opened = Math.round(openedMs / 1000)
-  const { minDate, maxDate } = calendarBounds(openedMs)
   // replies of a superseded reload (another tab, or an earlier page 1) are dropped by the list
   const classes = createPagedList<DayGroup>({
     fetch: (page) =>
@@ -39,24 +35,19 @@ export function createCourseScreen() {
     courseList: [...COURSE_TABS] as string[],
     current: '未结课程' as string,
     status: 'teacher',
-    checkboxValue: [] as string[],
-    start: opened,
-    end: opened,
-    minDate,
-    maxDate,
-    monthNum: 24,
-    defaultDate: [new Date(openedMs), new Date(openedMs)],
-    timeShow: false,
+    ...dateRangeFields(host.timers.now()),
     seeSummary: false,
     summaryObj: { summary: '', caption: '', letime: 0, tid: '' } as SummaryObj,
-    page: computed((): number => classes.page),
-    courseDataAll: computed((): DayGroup[] => classes.items),
-    /** the days shown: all loaded, or those within the ticked range */
-    courseData: computed((): DayGroup[] =>
-      filtered() ? filterDays(classes.items, state.start, state.end) : [...classes.items],
-    ),
+    get page(): number {
+      return classes.page
+    },
+    get courseDataAll(): DayGroup[] {
+      return classes.items
+    },
+    get courseData(): DayGroup[] {
+      return shownDays(state, classes.items)
+    },
   })
-  const filtered = (): boolean => state.checkboxValue.includes('true')
 
   let summaryBase = ''
   const summaryDraft = createDraft({
@@ -104,19 +95,7 @@ export function createCourseScreen() {
       return reload()
     },
 
-    confirmTime(days: Date[]): void {
-      if (days.length === 0) return
-      state.start = startOfDay(days[0])
-      state.end = startOfDay(days[days.length - 1])
-      state.checkboxValue = ['true']
-      state.timeShow = false
-    },
-
-    checkboxChange(value: string[]): Promise<void> {
-      state.checkboxValue = value
-      if (filtered()) return Promise.resolve()
-      return reload()
-    },
+    ...dateRangeOps(state, reload),
 
     isShowText: (item: ClassEntry) => isShowText(item, nowSec()),
 
@@ -140,7 +119,9 @@ export function createCourseScreen() {
     },
 
     submitSummary: endsOnFailure(sendSummary),
+
+    /** "导出本周课程": this week's classes among the days shown */
+    exportWeek: () => exportWeek(state.courseData),
+    addToCalendar,
   })
 }
-
-export type CourseScreen = ReturnType<typeof createCourseScreen>

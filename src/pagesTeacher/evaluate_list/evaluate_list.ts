@@ -40,5 +40,3 @@ export function createEvaluateListScreen() {
     },
   })
 }
-
-export type TeacherEvaluateListScreen = ReturnType<typeof createEvaluateListScreen>

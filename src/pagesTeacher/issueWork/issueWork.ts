@@ -104,5 +104,3 @@ export function createIssueWorkScreen() {
     unmounted: removals.unsubscribe,
   })
 }
-
-export type IssueWorkScreen = ReturnType<typeof createIssueWorkScreen>

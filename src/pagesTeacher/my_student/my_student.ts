@@ -37,5 +37,3 @@ export function createMyStudentScreen() {
     openProgress: (s: StudentRow) => openStudentProgress(s.cname),
   })
 }
-
-export type MyStudentScreen = ReturnType<typeof createMyStudentScreen>

@@ -109,5 +109,3 @@ export function createReviewHwScreen() {
     toDetail: (item: SubmissionItem) => openSubmission(item),
   })
 }
-
-export type ReviewHwScreen = ReturnType<typeof createReviewHwScreen>

@@ -115,5 +115,3 @@ export function createStudentHwScreen() {
     downClick,
   })
 }
-
-export type StudentHwScreen = ReturnType<typeof createStudentHwScreen>

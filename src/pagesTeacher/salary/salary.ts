@@ -109,8 +109,6 @@ export function createSalaryScreen() {
   })
 }
 
-export type SalaryScreen = ReturnType<typeof createSalaryScreen>
-
 /** the months up to `last`, oldest first */
 export function lastMonths(last: string, n: number): string[] {
   const out = [last]

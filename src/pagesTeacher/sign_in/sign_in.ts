@@ -8,6 +8,14 @@ import { quietly } from '@/core/failure'
 import { cookieHeaders } from '@/core/request'
 import { checkinClass, LOAD_FAILED, refusalText, type CheckinClass } from '@/core/records'
 import type { PageQuery, TimerHandle } from '@/host/types'
+import {
+  NETWORK_FAILED,
+  newUploadKey,
+  progressShown,
+  sayRefused,
+  UPLOADING,
+  type UploadStatus,
+} from '@/components/media/uploadEntry'
 
 export interface MapMarker {
   id: number
@@ -44,7 +52,11 @@ export function createSignInScreen() {
     tempFilePaths: '',
     /** a check-in is on its way: a second confirmation would send a second one */
     sending: false,
+    /** the end check-in's transfer, shown over the photo as the grids show theirs */
+    photoUpload: { status: '' as UploadStatus | '', message: '' },
   })
+  // the key of the photo's upload, the same on each try of the same photo
+  let photoKey = ''
 
   function startClock(): void {
     stopClock()
@@ -120,21 +132,32 @@ export function createSignInScreen() {
   }
 
   async function sendEnd(): Promise<boolean | undefined> {
+    // the progress shows over the photo, not behind the dialog
+    state.signshow = false
+    Object.assign(state.photoUpload, { status: 'uploading', message: UPLOADING })
     const task = host.transport.upload({
       url: `${getBaseUrl()}?go=user_teacher&act=timetable_check&tid=${state.query.tid}&showjson=1`,
       filePath: state.tempFilePaths,
       name: 'check_img',
       formData: fields(),
-      headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data' },
+      headers: { ...cookieHeaders(), 'Content-Type': 'multipart/form-data', 'Idempotency-Key': photoKey },
       timeout: UPLOAD_TIMEOUT,
+      onProgress: progressShown(state.photoUpload),
     })
     let reply
     try {
       reply = await task.result
     } catch {
+      Object.assign(state.photoUpload, { status: 'failed', message: NETWORK_FAILED })
       return undefined
     }
+    // the server's answer is said by `answered`
+    Object.assign(state.photoUpload, { status: '', message: '' })
     return answered(reply.data)
+  }
+
+  function forgetPhoto(): void {
+    if (state.tempFilePaths) host.pickers.release(state.tempFilePaths)
   }
 
   /**
@@ -180,6 +203,12 @@ export function createSignInScreen() {
     onUnload(): void {
       left = true
       stopClock()
+      forgetPhoto()
+    },
+
+    /** a tap on the failed photo sends the check-in again, as confirming again would */
+    async retryEnd(): Promise<void> {
+      if (state.photoUpload.status === 'failed') await signBtn()
     },
 
     /** the end of a class wants its photo before it asks "确定下课吗？" */
@@ -193,9 +222,12 @@ export function createSignInScreen() {
 
     async getImg(): Promise<void> {
       const photo = await host.pickers.takePhoto()
-      if (photo) state.tempFilePaths = photo.path
+      if (!photo) return
+      if (photo.refused) return sayRefused([photo])
+      forgetPhoto()
+      state.tempFilePaths = photo.path
+      photoKey = newUploadKey()
+      Object.assign(state.photoUpload, { status: '', message: '' })
     },
   })
 }
-
-export type SignInScreen = ReturnType<typeof createSignInScreen>

@@ -80,5 +80,3 @@ export function createStudentProgressScreen() {
     open: (item: SubmissionItem) => openSubmission(item),
   })
 }
-
-export type StudentProgressScreen = ReturnType<typeof createStudentProgressScreen>

@@ -59,5 +59,3 @@ export function createTbcheckDetailScreen() {
     },
   })
 }
-
-export type TbcheckDetailScreen = ReturnType<typeof createTbcheckDetailScreen>

@@ -79,5 +79,3 @@ export function createTbcheckListScreen() {
     },
   })
 }
-
-export type TbcheckListScreen = ReturnType<typeof createTbcheckListScreen>

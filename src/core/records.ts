@@ -1,2 +1,0 @@
-// Reply records, read once at the edge.
-export * from './records/index'
