@@ -126,7 +126,7 @@ test('teacher class list: the calendar has one tab stop, a day in view, and arro
   const page = await newPage(t)
   await signIn(page, 'teacher1', '123456', '老师')
   await reopen(page, 'pagesTeacher/course/course')
-  await topPage(page).locator('.course__range').click()
+  await topPage(page).locator('.range__dates').click()
   const cal = page.locator('.van-calendar')
   await cal.locator('.van-calendar__day').first().waitFor()
   await settled(page)
