@@ -38,6 +38,27 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * src/boot.ts as a module of its own, announced in index.html beside the entry: it asks for the
+ * home screen's first picture as soon as it arrives, while the entry's code is still loading.
+ * (Vite would fold a second script of index.html into the entry.)
+ */
+function bootScript(): Plugin {
+  return {
+    name: 'boot-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const boot = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry && o.name === 'boot')
+      const html = bundle['index.html']
+      if (!boot || html?.type !== 'asset') return
+      // after the entry's tags: the first script of the page stays the entry
+      const tag = `  <script type="module" async crossorigin src="./${boot.fileName}"></script>\n  `
+      html.source = String(html.source).replace('</head>', tag + '</head>')
+    },
+  }
+}
+
 // The installable app: its manifest and its service worker (src/sw.ts), built by vite-plugin-pwa.
 const pwa: Parameters<typeof VitePWA>[0] = {
   strategies: 'injectManifest',
@@ -76,12 +97,14 @@ const pwa: Parameters<typeof VitePWA>[0] = {
 }
 
 // What every screen needs, in a few files rather than a dozen small ones: on a phone network each
-// file of the entry costs a round trip. Only pieces the first screen uses anyway belong here.
+// file of the entry costs a round trip. Only pieces the first screen draws belong here: toasts, the
+// notify bar, popups and pull-down refresh come after it.
 const VANT_BASE = new RegExp(
   'node_modules/(@vant/|vant/es/(utils|composables|locale|config-provider|style|icon|badge|loading|' +
-    'button|cell|cell-group|popup|overlay|swipe|swipe-item|nav-bar|tabbar|tabbar-item|empty|toast|notify|pull-refresh)/)',
+    'button|cell|cell-group|swipe|swipe-item|nav-bar|tabbar|tabbar-item|empty)/)',
 )
-const APP_BASE = /\/src\/core\/(app|config|eventBus|keyOrder|loginStore|request|records\/(kinds|reply)|api\/client)\.ts$/
+const APP_BASE =
+  /\/src\/core\/(app|config|eventBus|firstPicture|keyOrder|loginStore|request|records\/(kinds|reply)|api\/client)\.ts$/
 
 export default defineConfig({
   base: './',
@@ -89,6 +112,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontAsFile(),
+    bootScript(),
     // .br and .gz beside each text file; the server picks one by Accept-Encoding. config.js is
     // edited beside the build, so it goes out as it stands.
     compression({
@@ -112,6 +136,10 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
+      },
       output: {
         // one chunk per page group, so the first screen loads only the frame and the home page.
         // A group must not pull in what it imports (vue, vant, core), or the entry would load it.

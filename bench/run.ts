@@ -1,9 +1,10 @@
 // The benchmark: builds the app and a reference page, serves both with the stand-in server, and
 // measures as on a slow phone network (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, CPU 4×
-// slower), medians of BENCH_RUNS (5). Long lists get their replies multiplied in the browser; the
-// server rows come from an open-loop load generator at fixed rates, on loopback only.
+// slower), medians of BENCH_RUNS (5). The long list and the server rows run against a large school
+// (server/seedLarge.ts); the server rows come from an open-loop load generator at fixed rates, on
+// loopback only.
 // Writes bench/results.json. Not part of the tests: timings on a shared machine are noisy.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,8 +14,11 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { openDb } from '../server/db'
+import { seedLarge } from '../server/seedLarge'
+import { dataFilter } from '../src/core/filters'
 import { compressionRows } from './compression'
-import { multiplyClassList } from './lists'
+import { practiceRows } from './practice'
 
 const root = resolve(import.meta.dirname, '..')
 const REF_DIR = join(tmpdir(), 'lanzhi-bench-reference')
@@ -22,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // BENCH_ONLY=load measures only the page-load rows (entry to class list by address); the other rows
 // of bench/results.json are kept from the last full run
 const LOAD_ONLY = process.env.BENCH_ONLY === 'load'
+// BENCH_ONLY=large measures only the large school's rows (long list, server calls)
+const LARGE_ONLY = process.env.BENCH_ONLY === 'large'
 const NET = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const pct = (xs: number[], p: number) =>
@@ -54,8 +60,7 @@ function entryGzip(dir: string): number {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0)
 }
 
-async function serve(appDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-'))
+async function serve(appDir: string, dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-'))) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, LOG: '0' },
@@ -188,9 +193,12 @@ async function secondVisit(url: string) {
       e.type === 'Font'
     ) {
       files++
-      if (e.response.fromDiskCache || e.response.status === 304) cached++
+      // the service worker's answers are the app's own cache as much as the disk cache's
+      const r = e.response
+      if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache || r.status === 304) cached++
     }
   })
+  // the memory cache answers without a response event of its own
   cdp.on('Network.requestServedFromCache', () => cached++)
   await page.goto('about:blank')
   await page.goto(url)
@@ -212,50 +220,62 @@ async function signedIn(base: string, username: string, kind: '学生' | '老师
   await page.getByPlaceholder('请填写密码').fill('123456')
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.home__menu .van-cell').first().waitFor()
+  // what the app keeps for the next start (the school logo) is written once the school answered
+  await page.waitForFunction(() => localStorage.getItem('SCHOOL_LOGO') !== null)
   const state = await context.storageState()
   await context.close()
   return state
 }
 
-/** A long class list: reply to first card, the longest task after the reply, nodes, scroll frames. */
-async function longList(base: string, storage: Storage, count: number) {
+/**
+ * The long class list of the large school: its first card after its reply, then a steady finger
+ * scrolling down (never back up) until the last day is on the screen, with the longest task and
+ * the frame gaps meanwhile.
+ */
+async function longList(base: string, storage: Storage, lastDay: string) {
   const { context, page } = await phone(storage, false)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.route(/act=class_list&ifend=0/, async (route) => {
-    const real = await route.fetch()
-    if (!/[?&]page=1(&|$)/.test(route.request().url())) return route.fulfill({ response: real, body: 'null' })
-    await route.fulfill({ response: real, body: JSON.stringify(multiplyClassList(await real.json(), count)) })
-  })
+  let pages = 0
+  page.on('request', (r) => void (/act=class_list&ifend=0/.test(r.url()) && pages++))
   await page.goto(base + '#/pagesTeacher/course/course')
   const shown = await until(page, CARD_READY)
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(500)
   // a string, not a function: the runner's compiled helpers do not exist in the page
   const r = (await page.evaluate(`(async () => {
     const reply = performance.getEntriesByType('resource')
       .filter((e) => e.name.includes('act=class_list'))
       .map((e) => e.responseEnd)[0]
-    const tasks = window.__tasks.filter(([s]) => s >= reply - 1)
     const frame = [...document.querySelectorAll('.page-frame')].find((f) => f.offsetParent !== null)
-    const nodes = frame.querySelectorAll('*').length
+    const last = ${JSON.stringify(lastDay)}
+    const atLast = () => [...frame.querySelectorAll('.day__head')].some((d) => d.textContent.includes(last))
+    const start = performance.now()
     const gaps = []
-    await new Promise((done) => {
-      let last = performance.now()
-      const end = last + 2000
-      function step(now) {
-        gaps.push(now - last)
-        last = now
-        frame.scrollBy(0, 60)
-        if (now < end) requestAnimationFrame(step)
-        else done()
-      }
-      requestAnimationFrame(step)
-    })
-    return { reply, tasks, nodes, gaps }
-  })()`)) as { reply: number; tasks: [number, number][]; nodes: number; gaps: number[] }
+    let prev = start
+    let nodes = 0
+    while (!atLast() && performance.now() - start < 180000) {
+      frame.scrollBy(0, 100)
+      const now = await new Promise((f) => requestAnimationFrame(f))
+      gaps.push(now - prev)
+      prev = now
+      nodes = Math.max(nodes, frame.querySelectorAll('*').length)
+    }
+    const tasks = window.__tasks.filter(([s]) => s >= start)
+    return { reply, reached: atLast(), toLast: performance.now() - start, gaps, nodes, tasks }
+  })()`)) as {
+    reply: number
+    reached: boolean
+    toLast: number
+    gaps: number[]
+    nodes: number
+    tasks: [number, number][]
+  }
   await context.close()
   return {
-    replyToRendered: shown - r.reply,
+    firstCard: shown - r.reply,
+    reached: r.reached,
+    toLast: r.toLast,
+    pages,
     longestTask: Math.max(0, ...r.tasks.map(([, d]) => d)),
     nodes: r.nodes,
     frameP95: pct(r.gaps.slice(1), 0.95),
@@ -317,57 +337,109 @@ async function openLoop(rate: number, seconds: number, send: () => Promise<numbe
   return { p99: pct(lat, 0.99), p50: median(lat), failed, n: lat.length }
 }
 
-async function serverRows(base: string) {
-  const school = base + 'school/'
-  const login = async (username: string, kind: 'member' | 'teacher') => {
-    const body = `username=${username}&password=123456`
-    const text = await new Promise<string>((ok) => {
-      const u = new URL(school + `?go=user_${kind}&act=login_submit&showjson=1`)
-      const req = http.request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: u.pathname + u.search,
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        },
-        (res) => {
-          let s = ''
-          res.on('data', (d) => (s += d))
-          res.on('end', () => ok(s))
-        },
-      )
-      req.end(body)
-    })
-    const j = JSON.parse(text)
-    return `${kind}id=${j[`${kind}id`]};${kind}info=${j[`${kind}info`]}`
-  }
-  const teacher = await login('teacher1', 'teacher')
+async function login(school: string, username: string, kind: 'member' | 'teacher') {
+  const text = await new Promise<string>((ok) => {
+    const u = new URL(school + `?go=user_${kind}&act=login_submit&showjson=1`)
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let s = ''
+        res.on('data', (d) => (s += d))
+        res.on('end', () => ok(s))
+      },
+    )
+    req.end(`username=${username}&password=123456`)
+  })
+  const j = JSON.parse(text)
+  return { id: j[`${kind}id`] as number, cookie: `${kind}id=${j[`${kind}id`]};${kind}info=${j[`${kind}info`]}` }
+}
+
+/** Other calls while sign-ins hash their passwords: the thread pool keeps them off the server's thread. */
+async function duringSignIns(school: string) {
   const other = () => call(school + '?go=artlist&ssid=1&page=1&showjson=1')
   const signIn = () =>
     call(school + '?go=user_member&act=login_submit&showjson=1', {
       method: 'POST',
       body: 'username=student1&password=123456',
     })
-  const classList = () =>
-    call(school + '?go=user_teacher&act=class_list&ifend=0&page=1&showjson=1', { cookie: teacher })
-
-  for (let i = 0; i < 200; i++) await classList()
   const [calls] = await Promise.all([openLoop(50, 5, other), openLoop(20, 5, signIn)])
-  const list = await openLoop(1000, 3, classList)
-  const list500 = await openLoop(500, 3, classList)
-  return { calls, list, list500 }
+  return calls
+}
+
+/**
+ * Every call the app makes at start and on its main lists, as the large school's teacher1, principal
+ * and a student. General staff's class list is left out: the protocol gives it no paging, so it
+ * answers every open class of the school in one reply.
+ */
+async function largeCalls(school: string) {
+  const t = await login(school, 'teacher1', 'teacher')
+  const p = await login(school, 'principal', 'teacher')
+  // a pupil of another teacher than teacher1, whose long schedule is not a pupil's
+  const m = await login(school, 'large_s100', 'member')
+  const calls: [string, string, string][] = [
+    ['teacher start: pending reviews', t.cookie, `ajax.php?getuncknum=${t.id}`],
+    ['teacher start: school record', t.cookie, 'ajax.php?get_user_id=1'],
+    ['teacher start: class to check in', t.cookie, '?go=user_teacher&act=timetable_check'],
+    ['teacher class list, open', t.cookie, '?go=user_teacher&act=class_list&ifend=0&page=1'],
+    ['teacher class list, open, page 40', t.cookie, '?go=user_teacher&act=class_list&ifend=0&page=40'],
+    ['teacher class list, ended', t.cookie, '?go=user_teacher&act=class_list&ifend=1&page=1'],
+    ['homework to review', t.cookie, '?go=user_teacher&act=my_uncheck&page=1'],
+    ['reviewed homework', t.cookie, '?go=user_teacher&act=my_uncheck&ifcheck=1&page=1'],
+    ['check-in records', t.cookie, '?go=user_teacher&act=tbcheck_list&page=1&lessonid=&schoolid='],
+    ['principal overview, open', p.cookie, '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate='],
+    ['principal overview, ended', p.cookie, '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=&ifend=1'],
+    ['student start: pending homework', m.cookie, `ajax.php?gethwnum=${m.id}`],
+    ['student classes, open', m.cookie, '?go=user_member&act=class_list&ifend=0&page=2'],
+    ['student homework list', m.cookie, '?go=user_member&act=hw_list'],
+    ['articles', m.cookie, '?go=artlist&ssid=1&page=1'],
+  ]
+  const out: {
+    name: string
+    at1000: Awaited<ReturnType<typeof openLoop>>
+    at200: Awaited<ReturnType<typeof openLoop>>
+  }[] = []
+  for (const [name, cookie, path] of calls) {
+    const send = () => call(school + path + '&showjson=1', { cookie })
+    for (let i = 0; i < 100; i++) await send()
+    const at200 = await openLoop(200, 2, send)
+    const at1000 = await openLoop(1000, 2, send)
+    out.push({ name, at1000, at200 })
+  }
+  return out
 }
 
 // ---- the run ------------------------------------------------------------------
 
+/** The large school, seeded once per run (a few seconds), with the last day of teacher1's open list. */
+function largeSchool() {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-large-'))
+  const db = openDb(dir)
+  seedLarge(db, dir, '123456')
+  const { last } = db
+    .prepare(
+      "SELECT MAX(c.letime) AS last FROM classes c JOIN teachers t ON t.id = c.gid WHERE t.username = 'teacher1'",
+    )
+    .get() as { last: number }
+  db.close()
+  return { dir, lastDay: dataFilter(last) }
+}
+
 await buildAll()
 const app = await serve(join(root, 'dist'))
 const ref = await serve(REF_DIR)
+const large = LOAD_ONLY ? undefined : largeSchool()
+const big = large ? await serve(join(root, 'dist'), large.dir) : undefined
 // the servers go with the run, however it ends
 process.on('exit', () => {
   app.child.kill()
   ref.child.kill()
+  big?.child.kill()
 })
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(1))
 const rows: { what: string; measured: string; reference: string; goal: string; ok: boolean }[] = []
@@ -389,89 +461,102 @@ try {
     ok: entry <= 80 * 1024,
   })
 
-  const refReady = await medianOf(() => coldLoad(ref.url, REF_READY))
-  const guest = await medianOf(() => coldLoad(app.url, GUEST_READY))
-  rows.push({
-    what: 'guest home, first content ready',
-    measured: `${s(guest)} (${round(guest / refReady)}×)`,
-    reference: s(refReady),
-    goal: '≤ 1.3 × reference',
-    ok: guest <= 1.3 * refReady,
-  })
-
-  const teacherState = await signedIn(app.url, 'teacher1', '老师')
-  const refLcp = await medianOf(() => lcp(ref.url, REF_READY))
-  const teacherLcp = await medianOf(() => lcp(app.url, MENU_READY, teacherState))
-  rows.push({
-    what: 'teacher home LCP',
-    measured: `${s(teacherLcp)} (${round(teacherLcp / refLcp)}×)`,
-    reference: s(refLcp),
-    goal: '≤ 1.4 × reference',
-    ok: teacherLcp <= 1.4 * refLcp,
-  })
-
-  const visits: { t: number; files: number; cached: number }[] = []
-  for (let i = 0; i < RUNS; i++) visits.push(await secondVisit(app.url))
-  const second = median(visits.map((v) => v.t))
-  const v0 = visits[0]
-  rows.push({
-    what: 'second visit, guest home ready',
-    measured: `${s(second)}, ${v0.cached} of ${v0.files} files from cache or 304`,
-    reference: '–',
-    goal: '≤ 0.6 s',
-    ok: second <= 600,
-  })
-
-  const byAddress = await medianOf(() => coldLoad(app.url + '#/pagesTeacher/course/course', CARD_READY, teacherState))
-  rows.push({
-    what: 'class list opened by its address, first card',
-    measured: s(byAddress),
-    reference: '–',
-    goal: '≤ 2.2 s',
-    ok: byAddress <= 2200,
-  })
-
-  for (const n of LOAD_ONLY ? [] : [15, 300, 1000]) {
-    const all: Awaited<ReturnType<typeof longList>>[] = []
-    for (let i = 0; i < RUNS; i++) all.push(await longList(app.url, teacherState, n))
-    const m = {
-      replyToRendered: median(all.map((a) => a.replyToRendered)),
-      longestTask: median(all.map((a) => a.longestTask)),
-      nodes: median(all.map((a) => a.nodes)),
-      frameP95: median(all.map((a) => a.frameP95)),
-    }
+  if (!LARGE_ONLY) {
+    const refReady = await medianOf(() => coldLoad(ref.url, REF_READY))
+    const guest = await medianOf(() => coldLoad(app.url, GUEST_READY))
     rows.push({
-      what: `teacher class list, ${n} entries, reply to rendered`,
-      measured: `${s(m.replyToRendered)}, longest task ${Math.round(m.longestTask)} ms, ${m.nodes} DOM nodes, frames p95 ${round(m.frameP95, 1)} ms`,
+      what: 'guest home, first content ready',
+      measured: `${s(guest)} (${round(guest / refReady)}×)`,
+      reference: s(refReady),
+      goal: '≤ 1.2 × reference',
+      ok: guest <= 1.2 * refReady,
+    })
+
+    const teacherState = await signedIn(app.url, 'teacher1', '老师')
+    const refLcp = await medianOf(() => lcp(ref.url, REF_READY))
+    const teacherLcp = await medianOf(() => lcp(app.url, MENU_READY, teacherState))
+    rows.push({
+      what: 'teacher home LCP',
+      measured: `${s(teacherLcp)} (${round(teacherLcp / refLcp)}×)`,
+      reference: s(refLcp),
+      goal: '≤ 1.35 × reference',
+      ok: teacherLcp <= 1.35 * refLcp,
+    })
+
+    const visits: { t: number; files: number; cached: number }[] = []
+    for (let i = 0; i < RUNS; i++) visits.push(await secondVisit(app.url))
+    const second = median(visits.map((v) => v.t))
+    const v0 = visits[0]
+    rows.push({
+      what: 'second visit, guest home ready',
+      measured: `${s(second)}, ${v0.cached} of ${v0.files} files from the service worker, the cache or a 304`,
       reference: '–',
-      goal: n === 1000 ? '≤ 0.8 s, no task over 200 ms, frames p95 ≤ 20 ms' : '–',
-      ok: n !== 1000 || (m.replyToRendered <= 800 && m.longestTask <= 200 && m.frameP95 <= 20),
+      goal: '≤ 0.4 s',
+      ok: second <= 400,
+    })
+
+    const byAddress = await medianOf(() => coldLoad(app.url + '#/pagesTeacher/course/course', CARD_READY, teacherState))
+    rows.push({
+      what: 'class list opened by its address, first card',
+      measured: s(byAddress),
+      reference: '–',
+      goal: '≤ 2.2 s',
+      ok: byAddress <= 2200,
     })
   }
 
-  if (!LOAD_ONLY) rows.push(...(await compressionRows(browser, app.url, await signedIn(app.url, 'student2', '学生'))))
+  if (!LOAD_ONLY && !LARGE_ONLY) rows.push(...(await practiceRows()))
+  if (!LOAD_ONLY && !LARGE_ONLY)
+    rows.push(...(await compressionRows(browser, app.url, await signedIn(app.url, 'student2', '学生'))))
 
-  if (!LOAD_ONLY) {
-    const srv = await serverRows(app.url)
+  if (large && big) {
+    const bigState = await signedIn(big.url, 'teacher1', '老师')
+    const all: Awaited<ReturnType<typeof longList>>[] = []
+    for (let i = 0; i < RUNS; i++) all.push(await longList(big.url, bigState, large.lastDay))
+    const m = (f: (a: (typeof all)[number]) => number) => median(all.map(f))
+    const reached = all.filter((a) => a.reached).length
+    rows.push({
+      what: 'large school, 1,000-class list: first card after its reply',
+      measured: s(m((a) => a.firstCard)),
+      reference: '–',
+      goal: '≤ 0.3 s',
+      ok: m((a) => a.firstCard) <= 300,
+    })
+    rows.push({
+      what: 'large school, 1,000-class list: scrolled down to its last day',
+      measured: `${reached} of ${all.length} runs reached it, in ${s(m((a) => a.toLast))} (${m((a) => a.pages)} pages), longest task ${Math.round(m((a) => a.longestTask))} ms, frames p95 ${round(
+        m((a) => a.frameP95),
+        1,
+      )} ms, at most ${m((a) => a.nodes)} DOM nodes`,
+      reference: '–',
+      goal: 'last day by scrolling alone, no task over 200 ms',
+      ok: reached === all.length && m((a) => a.longestTask) <= 200,
+    })
+
+    const school = big.url + 'school/'
+    const during = await duringSignIns(school)
     rows.push({
       what: 'stand-in server, other calls during 20 sign-ins/s',
-      measured: `p99 ${round(srv.calls.p99, 1)} ms (p50 ${round(srv.calls.p50, 1)} ms, ${srv.calls.failed} failed)`,
+      measured: `p99 ${round(during.p99, 1)} ms (p50 ${round(during.p50, 1)} ms, ${during.failed} failed)`,
       reference: '–',
       goal: 'p99 ≤ 10 ms',
-      ok: srv.calls.p99 <= 10 && srv.calls.failed === 0,
+      ok: during.p99 <= 10 && during.failed === 0,
     })
-    rows.push({
-      what: 'stand-in server, teacher class list call',
-      measured: `p99 ${round(srv.list.p99, 1)} ms at 1,000 req/s (${srv.list.failed} failed); p99 ${round(srv.list500.p99, 1)} ms at 500 req/s`,
-      reference: '–',
-      goal: 'p99 ≤ 20 ms at 1,000 req/s',
-      ok: srv.list.p99 <= 20 && srv.list.failed === 0,
-    })
+    for (const c of await largeCalls(school)) {
+      rows.push({
+        what: `large school call: ${c.name}`,
+        measured: `p99 ${round(c.at1000.p99, 1)} ms at 1,000 req/s (${c.at1000.failed} failed); ${round(c.at200.p99, 1)} ms at 200 req/s`,
+        reference: '–',
+        goal: 'p99 ≤ 20 ms at 1,000 req/s',
+        ok: c.at1000.p99 <= 20 && c.at1000.failed === 0,
+      })
+    }
   }
 } finally {
   await browser.close()
   app.child.kill()
   ref.child.kill()
+  big?.child.kill()
   agent.destroy()
 }
 
@@ -480,11 +565,12 @@ for (const r of rows) {
   console.log(`${r.ok ? 'ok  ' : 'MISS'} ${r.what.padEnd(width)}  ${r.measured}  | ref ${r.reference} | goal ${r.goal}`)
 }
 const resultsFile = join(root, 'bench/results.json')
-const kept: typeof rows = LOAD_ONLY
-  ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as { rows: typeof rows }).rows.filter(
-      (old) => !rows.some((r) => r.what === old.what),
-    )
-  : []
+const kept: typeof rows =
+  LOAD_ONLY || LARGE_ONLY
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as { rows: typeof rows }).rows.filter(
+        (old) => !rows.some((r) => r.what === old.what),
+      )
+    : []
 writeFileSync(
   resultsFile,
   JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rows: [...rows, ...kept] }, null, 2) + '\n',

@@ -207,6 +207,29 @@ const MIGRATIONS: string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Every list reads its page through an index, whatever the length of an account's history.
+  CREATE INDEX classes_time ON classes(letime);
+  CREATE INDEX classes_session_state ON classes(sessionid, letime, check_end);
+  CREATE INDEX classes_checked ON classes(gid, check_start) WHERE check_start > 0;
+  CREATE INDEX classes_checked_all ON classes(check_start) WHERE check_start > 0;
+  -- The teacher of a submission's class, kept by triggers, so the review lists page by teacher.
+  ALTER TABLE submissions ADD COLUMN gid INTEGER;
+  UPDATE submissions SET gid = (SELECT gid FROM classes WHERE id = submissions.tid);
+  CREATE TRIGGER submissions_gid AFTER INSERT ON submissions BEGIN
+    UPDATE submissions SET gid = (SELECT gid FROM classes WHERE id = NEW.tid) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER classes_gid AFTER UPDATE OF gid ON classes BEGIN
+    UPDATE submissions SET gid = NEW.gid WHERE tid = NEW.id;
+  END;
+  CREATE INDEX submissions_pending ON submissions(gid, pstime) WHERE pstime > 0 AND checkcontent = '';
+  CREATE INDEX submissions_pending_all ON submissions(pstime) WHERE pstime > 0 AND checkcontent = '';
+  CREATE INDEX submissions_reviewed ON submissions(gid, checktime) WHERE checkcontent != '';
+  CREATE INDEX submissions_reviewed_all ON submissions(checktime) WHERE checkcontent != '';
+  CREATE INDEX submissions_member ON submissions(memberid, checktime);
+  CREATE INDEX student_ratings_teacher ON student_ratings(gid, evtime);
+  CREATE INDEX teacher_ratings_teacher ON teacher_ratings(gid);
+  `,
 ]
 
 /** A database that is there but must not be used: the server stops rather than touch it. */

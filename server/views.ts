@@ -111,7 +111,7 @@ export function isEnded(c: { letime: number; check_end: number }, now: number): 
   return now > c.letime + DAY || (c.check_end > 0 && now >= nextDayStart(c.letime))
 }
 
-function nextDayStart(sec: number): number {
+export function nextDayStart(sec: number): number {
   const d = new Date(sec * 1000)
   d.setHours(0, 0, 0, 0)
   d.setDate(d.getDate() + 1)

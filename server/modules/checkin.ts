@@ -102,15 +102,13 @@ export function checkList(ctx: Ctx) {
   const all = seesAll(u)
   const rows = ctx.db
     .prepare(
-      `${CLASS_SELECT} WHERE c.check_start > 0
-        AND (@all = 1 OR c.gid = @me)
+      `${CLASS_SELECT} WHERE c.check_start > 0 ${all ? '' : 'AND c.gid = @me'}
         AND (@lessonid IS NULL OR s.lessonid = @lessonid)
         AND (@schoolid IS NULL OR s.suid = @schoolid)
        ORDER BY c.check_start DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({
-      all: all ? 1 : 0,
-      me: u.id,
+      ...(all ? {} : { me: u.id }),
       lessonid,
       schoolid,
       limit: CHECK_PAGE,

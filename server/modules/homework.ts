@@ -275,8 +275,8 @@ export function reviewList(ctx: Ctx) {
   const u = needTeacher(ctx)
   const reviewed = ctx.q.get('ifcheck') === '1'
   const page = pageOf(ctx.q)
-  const scope = seesAll(u) ? '' : 'AND c.gid = @me'
-  const where = `FROM submissions s JOIN classes c ON c.id = s.tid
+  const scope = seesAll(u) ? '' : 'AND s.gid = @me'
+  const where = `FROM submissions s
     WHERE s.pstime > 0 AND ${reviewed ? "s.checkcontent != ''" : "s.checkcontent = ''"} ${scope}`
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ me: u.id }) as Count).n
   const rows = ctx.db

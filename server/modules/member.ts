@@ -2,11 +2,8 @@
 import { editPassword, editUser, login, subscriptionPage } from './account.js'
 import { classList } from './classes.js'
 import { id, nowSec, refuse, text, type Ctx, type Handler } from '../http.js'
-import type { StudentRatingRow } from '../rows.js'
 import {
-  CLASS_SELECT,
   hwPublished,
-  classHw,
   mediaList,
   mediaOne,
   mergedHomework,
@@ -23,35 +20,42 @@ function submissionOf(ctx: Ctx, tid: number, memberid: number): SubmissionRow | 
     SubmissionRow | undefined
 }
 
+/** One row per class with homework, in one query: the protocol gives this list no paging. */
+const HOMEWORK_LIST = `
+  SELECT c.id, c.caption, c.letime, c.finitime, t.name AS tname, s.ifhw AS le_ifhw, s.hwtitle AS le_hwtitle,
+    h.id AS hw_id, h.published AS hw_published, h.hwtitle AS hw_title, sub.pstime, r.evtime
+  FROM class_members cm JOIN classes c ON c.id = cm.tid JOIN sessions s ON s.id = c.sessionid
+  JOIN teachers t ON t.id = c.gid
+  JOIN homework h ON h.id = (SELECT id FROM homework WHERE tid = c.id ORDER BY published DESC, id DESC LIMIT 1)
+  LEFT JOIN submissions sub ON sub.tid = c.id AND sub.memberid = cm.memberid
+  LEFT JOIN student_ratings r ON r.tid = c.id AND r.memberid = cm.memberid
+  WHERE cm.memberid = ? AND (s.ifhw = 1 OR h.published = 1)
+  ORDER BY c.letime DESC, c.id`
+
+type HomeworkListRow = Pick<ClassRow, 'id' | 'caption' | 'letime' | 'finitime' | 'tname' | 'le_ifhw' | 'le_hwtitle'> & {
+  hw_id: number
+  hw_published: number
+  hw_title: string
+  pstime: number | null
+  evtime: number | null
+}
+
 function homeworkList(ctx: Ctx) {
   const u = needMember(ctx)
-  const rows = ctx.db
-    .prepare(
-      `${CLASS_SELECT} JOIN class_members cm ON cm.tid = c.id WHERE cm.memberid = ? ORDER BY c.letime DESC, c.id`,
-    )
-    .all(u.id) as ClassRow[]
-  const out = []
-  for (const c of rows) {
-    const hw = classHw(ctx.db, c.id)
-    if (!hw || !hwPublished(c, hw)) continue
-    const sub = submissionOf(ctx, c.id, u.id)
-    const rating = ctx.db
-      .prepare('SELECT evtime FROM student_ratings WHERE tid = ? AND memberid = ?')
-      .get(c.id, u.id) as Pick<StudentRatingRow, 'evtime'> | undefined
-    // Ids and times as texts of digits here, the other wire form the client reads.
-    out.push({
-      tid: String(c.id),
-      hwid: String(hw.id),
-      caption: c.caption,
-      hwtitle: mergedHomework(ctx.db, c).hwtitle,
-      tname: c.tname,
-      letime: String(c.letime),
-      ...(c.finitime ? { finitime: String(c.finitime) } : {}),
-      pstime: String(sub?.pstime ?? 0),
-      evtime: String(rating?.evtime ?? 0),
-    })
-  }
-  return out
+  const rows = ctx.db.prepare(HOMEWORK_LIST).all(u.id) as HomeworkListRow[]
+  // Ids and times as texts of digits here, the other wire form the client reads; the title as
+  // mergedHomework gives it: the course level's, else the class's own once published.
+  return rows.map((c) => ({
+    tid: String(c.id),
+    hwid: String(c.hw_id),
+    caption: c.caption,
+    hwtitle: (c.le_ifhw === 1 ? c.le_hwtitle : '') || (c.hw_published === 1 ? c.hw_title : ''),
+    tname: c.tname,
+    letime: String(c.letime),
+    ...(c.finitime ? { finitime: String(c.finitime) } : {}),
+    pstime: String(c.pstime ?? 0),
+    evtime: String(c.evtime ?? 0),
+  }))
 }
 
 function classInfo(ctx: Ctx) {

@@ -1,9 +1,9 @@
 // The school-wide views of the principal and general staff, ratings, students, pay and summaries.
 import { has, id, int, isCalendarDate, nowSec, optId, pageOf, refuse, text, type Ctx } from '../http.js'
+import { OPEN, classClock } from './classes.js'
 import {
   CLASS_SELECT,
   DAY,
-  isEnded,
   needMember,
   needOverseer,
   needPrincipal,
@@ -55,43 +55,46 @@ function outlineEntry(ctx: Ctx, s: OutlineSession) {
   }
 }
 
-/** A course date is over when every class of it is over. */
-function sessionEnded(ctx: Ctx, s: SessionRow, now: number): boolean {
-  const classes = ctx.db.prepare('SELECT letime, check_end FROM classes WHERE sessionid = ?').all(s.id) as Pick<
-    ClassRow,
-    'letime' | 'check_end'
-  >[]
-  if (!classes.length) return now > s.letime + DAY
-  return classes.every((c) => isEnded(c, now))
+// A course date is over when every class of it is over (a date without classes, a day after it
+// began); classes.OPEN says when a class is not. A date's classes are held on that date, so an
+// open date began at most two days ago and an ended one before tomorrow: both lists walk the dates
+// from now through the time index and stop at the page's end, never reading the school's history.
+const SESSION_OPEN = `(EXISTS (SELECT 1 FROM classes c WHERE c.sessionid = s.id AND ${OPEN})
+  OR (s.letime >= @dayAgo AND NOT EXISTS (SELECT 1 FROM classes c WHERE c.sessionid = s.id)))`
+const STATE = {
+  '': '',
+  '0': `AND s.letime >= @dayAgo - ${DAY} AND ${SESSION_OPEN}`,
+  '1': `AND s.letime < @today + ${DAY} AND NOT ${SESSION_OPEN}`,
 }
 
 export function outline(ctx: Ctx) {
   needPrincipal(ctx)
   const q = ctx.q
+  // The paged overview shows open dates unless asked for ended ones; the filter's empty state means all.
+  const state = has(q, 'page') ? q.get('ifend') || '0' : (q.get('ifend') ?? '')
+  if (state !== '' && state !== '0' && state !== '1') throw refuse.badInput()
+  // The filter asks without a page and gets every match; the overview pages.
+  const paged = has(q, 'page')
+  const page = paged ? pageOf(q) : 1
+  if (page === 0) return null
   const sessions = ctx.db
     .prepare(
       `SELECT s.*, l.caption, sc.agency_name FROM sessions s JOIN lessons l ON l.id = s.lessonid JOIN schools sc ON sc.id = s.suid
        WHERE (@lessonid IS NULL OR s.lessonid = @lessonid) AND (@schoolid IS NULL OR s.suid = @schoolid)
-         AND (@from IS NULL OR s.letime >= @from) AND (@to IS NULL OR s.letime <= @to)
-       ORDER BY s.letime, s.id`,
+         AND (@from IS NULL OR s.letime >= @from) AND (@to IS NULL OR s.letime <= @to) ${STATE[state]}
+       ORDER BY ${state === '1' ? 's.letime DESC, s.id DESC' : 's.letime, s.id'} LIMIT @limit OFFSET @offset`,
     )
     .all({
       lessonid: optId(q, 'lessonid'),
       schoolid: optId(q, 'schoolid'),
       from: parseDate(q.get('startdate'), false),
       to: parseDate(q.get('enddate'), true),
+      ...classClock(nowSec()),
+      limit: paged ? OUTLINE_PAGE : -1,
+      offset: (page - 1) * OUTLINE_PAGE,
     }) as OutlineSession[]
-  const now = nowSec()
-  // The paged overview shows open dates unless asked for ended ones; the filter's empty state means all.
-  const state = has(q, 'page') ? q.get('ifend') || '0' : (q.get('ifend') ?? '')
-  if (state !== '' && state !== '0' && state !== '1') throw refuse.badInput()
-  let list = sessions.filter((s) => state === '' || sessionEnded(ctx, s, now) === (state === '1'))
-  if (state === '1') list.reverse()
-  // The filter asks without a page and gets every match; the overview pages.
-  if (!has(q, 'page')) return list.map((s) => outlineEntry(ctx, s))
-  const page = pageOf(q)
-  list = page === 0 ? [] : list.slice((page - 1) * OUTLINE_PAGE, page * OUTLINE_PAGE)
-  return list.length ? list.map((s) => outlineEntry(ctx, s)) : null
+  const list = sessions.map((s) => outlineEntry(ctx, s))
+  return paged && !list.length ? null : list
 }
 
 export function filterOptions(ctx: Ctx) {
@@ -341,10 +344,7 @@ export function pendingReviews(ctx: Ctx, teacherid: number) {
   const u = needTeacher(ctx)
   if (teacherid !== u.id) throw refuse.forbidden()
   const r = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM submissions s JOIN classes c ON c.id = s.tid
-       WHERE c.gid = ? AND s.pstime > 0 AND s.checkcontent = ''`,
-    )
+    .prepare(`SELECT COUNT(*) AS n FROM submissions s WHERE s.gid = ? AND s.pstime > 0 AND s.checkcontent = ''`)
     .get(u.id) as Count
   return r.n
 }

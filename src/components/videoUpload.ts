@@ -2,6 +2,7 @@
 // on the bus with the video's full address, which the screen turns back into the stored path.
 import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
+import type { OfferedRecording } from '@/core/eventBus'
 import { getBaseUrl } from '@/core/config'
 import { mediaItem, videoUploadReply, type MediaItem } from '@/core/records'
 import type { PickedFile } from '@/host/types'
@@ -144,6 +145,7 @@ export function createVideoGrid(props: GridProps) {
     dispose(): void {
       bus.off('concatVideo', onConcat)
       bus.off('stopUpload', stopCompressions)
+      bus.off('useRecording', onRecording)
       unwatch()
       stopCompressions()
       grid.fileList1.forEach(forget)
@@ -187,6 +189,13 @@ export function createVideoGrid(props: GridProps) {
   const onConcat = (item: MediaItem | undefined) => grid.concatVideo(item)
   bus.on('stopUpload', stopCompressions)
   bus.on('concatVideo', onConcat)
+  // a recording made in the form goes the way of a picked video
+  const onRecording = (r: OfferedRecording) => {
+    if (!grid.canAdd || r.taken) return
+    r.taken = true
+    void grid.afterRead(r.file)
+  }
+  bus.on('useRecording', onRecording)
   const unwatch = watchGrid(() => grid.fileList1)
   if (getCurrentScope()) onScopeDispose(() => grid.dispose())
 

@@ -1,5 +1,12 @@
 // App-wide publish/subscribe: synchronous, in order of subscription, dropped without subscribers.
+import type { PickedFile } from '@/host/types'
 import type { MediaItem } from './records'
+
+/** a recording made in the hand-in form, offered to its video grid; the grid that takes it says so */
+export interface OfferedRecording {
+  file: PickedFile
+  taken: boolean
+}
 
 export interface BusEvents {
   concatImage: MediaItem[] | undefined
@@ -8,6 +15,7 @@ export interface BusEvents {
   delvideo: string
   delList: undefined
   stopUpload: undefined
+  useRecording: OfferedRecording
 }
 
 export type BusEventName = keyof BusEvents

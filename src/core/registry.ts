@@ -37,6 +37,7 @@ export const PAGES: readonly PageSpec[] = [
   { path: 'pagesStudent/detail/detail', title: '详情' },
   { path: 'pagesStudent/my_homework/my_homework', title: '我的作业' },
   { path: 'pagesStudent/do_homework/do_homework', title: '做作业' },
+  { path: 'pagesStudent/practice/practice', title: '练琴' },
   { path: 'pagesStudent/evaluate_list/evaluate_list', title: '评价' },
   { path: 'pagesStudent/course/course', title: '课程' },
   { path: 'pagesStudent/myOrder/myOrder', title: '我的订单' },

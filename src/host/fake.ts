@@ -30,6 +30,7 @@ import { parseBody } from './browser/transport'
 
 export type { FakeNavigator, NavCall } from './fakeParts'
 import { createFakeNetwork, createFakeSharing, type FakeNetwork, type FakeSharing } from './fakeNetwork'
+import { createFakeLocalDb, createFakeSound, type FakeLocalDb, type FakeSound } from './fakePractice'
 
 interface Answerable {
   /** answered (or failed, or aborted) already */
@@ -103,6 +104,9 @@ export interface FakeHost extends Host {
   nav: FakeNavigator
   network: FakeNetwork
   sharing: FakeSharing
+  /** what `sound()` and `localDb()` give */
+  soundDevice: FakeSound
+  records: FakeLocalDb
   /** the same list as nav.calls */
   navCalls: NavCall[]
 
@@ -540,6 +544,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     network: createFakeNetwork(),
     sharing: createFakeSharing(),
+    soundDevice: createFakeSound(),
+    records: createFakeLocalDb(),
+    sound: async () => host.soundDevice,
+    localDb: async () => host.records,
   }
 
   function upload(i: number): FakeUpload {

@@ -13,8 +13,8 @@ export interface PageHooks {
   onUnload?(): void
   /** pull-down refresh, on pages registered with it */
   onPullDownRefresh?(): void
-  /** reach-bottom at the page's registered distance */
-  onReachBottom?(): void
+  /** reach-bottom at the page's registered distance; the frame re-arms it once a returned load settles */
+  onReachBottom?(): void | Promise<void>
   onPageScroll?(e: { scrollTop: number }): void
 }
 

@@ -244,6 +244,47 @@ export interface Sharing {
   shareFile(file: SharedFile): Promise<ShareResult>
 }
 
+/** the audio output's clock, for sounds placed ahead on its timeline */
+export interface AudioClock {
+  /** seconds on the audio timeline */
+  readonly currentTime: number
+  /** a short click at `time` s on the timeline; the accented one sounds higher and louder */
+  click(time: number, accent: boolean): void
+  /** drops the queued clicks that start at `from` s or later; without it, those not yet sounding */
+  silence(from?: number): void
+}
+
+/** a recording under way (microphone, and the camera when asked) */
+export interface MediaRecording {
+  /** loudness of the input now, 0..1 */
+  level(): number
+  /** shows the camera's picture in a video element of the view; nothing for sound only */
+  preview(el: HTMLVideoElement): void
+  /** ends the recording and gives the file as a picker would */
+  stop(): Promise<PickedFile>
+  /** ends it and drops what was recorded */
+  cancel(): void
+}
+
+/**
+ * Sound in and out. The microphone and camera calls reject with an error named "NotAllowedError"
+ * when the permission is refused and "NotFoundError" when there is no such device.
+ */
+export interface Sound {
+  /** the output clock; open it from a tap, as browsers start sound only after one */
+  openClock(): Promise<AudioClock>
+  /** the microphone in frames of `frame` samples; resolves the stop */
+  listen(frame: number, onFrame: (samples: Float32Array, sampleRate: number) => void): Promise<() => void>
+  /** starts recording sound, with `video` also the camera's picture */
+  record(options: { video: boolean }): Promise<MediaRecording>
+}
+
+/** records kept on this phone only (IndexedDB in a browser), in named collections per owner */
+export interface LocalDb {
+  list(collection: string, owner: string): Promise<unknown[]>
+  put(collection: string, owner: string, id: string, value: unknown): Promise<void>
+}
+
 export interface Host {
   nav: Navigator
   ui: Feedback
@@ -257,4 +298,7 @@ export interface Host {
   timers: Timers
   network: Network
   sharing: Sharing
+  /** loaded on first use: the practice screen's code stays off the first screen */
+  sound(): Promise<Sound>
+  localDb(): Promise<LocalDb>
 }

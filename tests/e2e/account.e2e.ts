@@ -39,7 +39,7 @@ test('a guest signs in as a student after ticking the consent and sees the stude
   await page.getByPlaceholder('请填写密码').fill('123456')
   await page.getByRole('button', { name: '登录' }).click()
   await homeMenu(page).first().waitFor()
-  assert.deepEqual(await menuNames(page), ['我的课程', '我的作业', '我的评价', '等级考试', '关于我们'])
+  assert.deepEqual(await menuNames(page), ['我的课程', '我的作业', '练琴', '我的评价', '等级考试', '关于我们'])
   assert.equal(await page.getByText('打卡', { exact: true }).count(), 0)
   await screenshot(page, 'account-home-student')
 })

@@ -1,41 +1,64 @@
-// A long class list stays light: only what is near the screen is in the page, and scrolling to
-// the end still reaches the last day. The reply is multiplied in the browser's network layer.
+// A long class list from a real database keeps loading page by page while the user only scrolls
+// down, until its last day, and stays light: only what is near the screen is in the page.
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { test } from 'node:test'
-import { multiplyClassList } from '../../bench/lists'
+import { startServer } from '../../server/app'
+import { openDb } from '../../server/db'
+import { seedLarge } from '../../server/seedLarge'
 import { dataFilter } from '../../src/core/filters'
-import { newPage, openApp, topPage } from './support'
-import { signIn } from './support-account'
+import { distDir, newPage, topPage } from './support'
 
-test('a class list of 1,000 entries keeps few nodes and still shows its last day', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  let last = 0
-  await page.route(/act=class_list&ifend=0/, async (route) => {
-    const first = /[?&]page=1(&|$)/.test(route.request().url())
-    const real = await route.fetch()
-    if (!first) return route.fulfill({ response: real, body: 'null' })
-    const long = multiplyClassList(await real.json(), 1000) as Record<string, { letime: number }[]>
-    last = Math.max(...Object.values(long).map((d) => d[0].letime))
-    await route.fulfill({ response: real, body: JSON.stringify(long) })
+test('a class list of 1,000 classes loads to its last day by scrolling down alone', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhi-e2e-large-'))
+  const db = openDb(dir)
+  seedLarge(db, dir, '123456', { teachers: 2, students: 20, years: 0.05, busyClasses: 1000, daysAhead: 7 })
+  const { last } = db
+    .prepare(
+      "SELECT MAX(c.letime) AS last FROM classes c JOIN teachers t ON t.id = c.gid WHERE t.username = 'teacher1'",
+    )
+    .get() as { last: number }
+  db.close()
+  const server = await startServer({ port: 0, dataDir: dir, appDir: distDir })
+  t.after(async () => {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
   })
-  await page.goto('about:blank')
-  await openApp(page, 'pagesTeacher/course/course')
+  const base = server.url.endsWith('/') ? server.url : server.url + '/'
+  const login = await fetch(base + 'school/?go=user_teacher&act=login_submit&showjson=1', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=teacher1&password=123456',
+  }).then((r) => r.json())
+  const page = await newPage(t, {
+    storage: {
+      GLOBAL_LOGIN: { status: 'teacher', username: 'teacher1', roletype: '3', ...login },
+    },
+  })
+  let pages = 0
+  page.on('request', (r) => void (/act=class_list&ifend=0/.test(r.url()) && pages++))
+  await page.goto(base + '#/pagesTeacher/course/course')
   const list = topPage(page).locator('.virtual-groups')
   await list.locator('.card').first().waitFor()
-  const nodes = () => list.evaluate((el) => el.querySelectorAll('*').length)
-  assert.ok((await nodes()) < 1500, `the list holds ${await nodes()} nodes`)
 
-  const lastDay = topPage(page).locator('.day__head', { hasText: dataFilter(last) })
-  // scrolled to the end on every frame until the virtual list has measured its way to the last day
-  await topPage(page).evaluate(async (el, text) => {
+  // to the end on every frame, never back up, until the last day is on the screen
+  const reached = await topPage(page).evaluate(async (el, text) => {
     const start = performance.now()
     while (![...el.querySelectorAll('.day__head')].some((d) => d.textContent?.includes(text))) {
-      if (performance.now() - start > 20000) throw new Error('the last day never came into view')
+      if (performance.now() - start > 60000) return false
       el.scrollTo({ top: el.scrollHeight })
       await new Promise((frame) => requestAnimationFrame(frame))
     }
+    return true
   }, dataFilter(last))
-  await lastDay.waitFor({ state: 'visible' })
-  assert.ok((await nodes()) < 1500, `after scrolling the list holds ${await nodes()} nodes`)
+  assert.ok(reached, `the last day ${dataFilter(last)} never came into view after ${pages} pages`)
+  await topPage(page)
+    .locator('.day__head', { hasText: dataFilter(last) })
+    .waitFor({ state: 'visible' })
+  // 1,000 classes at four a day are about 63 pages of four days
+  assert.ok(pages >= 60, `only ${pages} pages were asked for`)
+  const nodes = await list.evaluate((el) => el.querySelectorAll('*').length)
+  assert.ok(nodes < 1500, `the list holds ${nodes} nodes`)
 })

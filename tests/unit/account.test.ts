@@ -47,7 +47,7 @@ const teacher = (roletype: string): LoginRecord => ({
 afterEach(() => vi.useRealTimers())
 
 describe('home screen', () => {
-  const STUDENT = ['我的课程', '我的作业', '我的评价', '等级考试', '关于我们']
+  const STUDENT = ['我的课程', '我的作业', '练琴', '我的评价', '等级考试', '关于我们']
   const TEACHER = ['我的课程', '我的学生', '我的评价', '指挥评价', '我的工资', '批改作业', '打卡列表', '关于我们']
   const ADMIN = [
     '我的课程',
@@ -164,6 +164,8 @@ describe('home screen', () => {
       }
       const w = mount(IndexPage, { global: { provide: { [PAGE_FRAME as symbol]: frame } }, attachTo: document.body })
       await flushPromises()
+      // the menu mounts after the frame's first paint
+      await vi.waitFor(() => w.get('.home__menu'))
       const row = () =>
         w.findAll('.home__entry').find((e) => e.text().includes(login.status === 'member' ? '我的作业' : '批改作业'))!
       expect(row().text()).toContain('7')

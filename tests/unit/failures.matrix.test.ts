@@ -331,6 +331,7 @@ describe('the failure matrix', () => {
       'pagesTeacher/tbcheck_detail/tbcheck_detail',
       'pagesStudent/myOrder/myOrder', // asks, shows nothing of the replies
       'pagesStudent/option/option',
+      'pagesStudent/practice/practice', // asks no server: its log is on the phone (practice.test.ts)
     ]
     expect(new Set([...ROWS.map((r) => r.path), ...quiet])).toEqual(new Set(PAGES.map((p) => p.path)))
   })

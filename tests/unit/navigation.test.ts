@@ -1,7 +1,7 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installApp } from '@/core/app'
 import { launchGuard } from '@/core/guard'
 import { LOGIN_KEY } from '@/core/loginStore'
@@ -393,11 +393,13 @@ describe('page frame', () => {
     })
     const entry = stack.top()!
     const wrapper = mount(PageFrame, { props: { entry, visible: true, stack, view: View } })
-    await nextTick()
+    // pull-down refresh arrives as code of its own
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const el = wrapper.element as HTMLElement
-    const scrollTo = async (top: number) => {
+    const scrollTo = async (top: number, height = 1000) => {
       Object.defineProperties(el, {
-        scrollHeight: { value: 1000, configurable: true },
+        scrollHeight: { value: height, configurable: true },
         clientHeight: { value: 500, configurable: true },
         scrollTop: { value: top, configurable: true, writable: true },
       })
@@ -422,12 +424,67 @@ describe('page frame', () => {
     ['a registered distance', '/pages/about/about', [460, 485, 490], ['460', '485', 'bottom', '490']],
   ])('reach-bottom at %s', async (_, address, offsets, expected) => {
     const { calls, scrollTo } = await mountFrame(address, (c) => ({
-      onReachBottom: () => c.push('bottom'),
+      onReachBottom: () => void c.push('bottom'),
       onPageScroll: (e) => c.push(String(e.scrollTop)),
     }))
     calls.length = 0
     for (const top of offsets) await scrollTo(top)
     expect(calls).toEqual(expected)
+  })
+
+  describe('reach-bottom re-arms without leaving the end', () => {
+    let resized: (() => void) | undefined
+    const Real = globalThis.ResizeObserver
+    beforeEach(() => {
+      globalThis.ResizeObserver = class {
+        constructor(cb: () => void) {
+          resized = cb
+        }
+        observe() {}
+        disconnect() {}
+      } as unknown as typeof ResizeObserver
+    })
+    afterEach(() => {
+      globalThis.ResizeObserver = Real
+      resized = undefined
+    })
+
+    it('when the content gets shorter under a user at its end, and not for content that fits', async () => {
+      const { calls, scrollTo, wrapper } = await mountFrame('/pages/login/login', (c) => ({
+        onReachBottom: () => void c.push('bottom'),
+      }))
+      await scrollTo(480)
+      expect(calls.slice(1)).toEqual(['bottom'])
+      // the list switched to drawing what is near the screen: 700 px high, the user still at its end
+      Object.defineProperties(wrapper.element, {
+        scrollHeight: { value: 700, configurable: true },
+        scrollTop: { value: 200, configurable: true },
+      })
+      resized!()
+      expect(calls.slice(1)).toEqual(['bottom', 'bottom'])
+      // a page whose content fits the screen was never scrolled: growing asks for nothing
+      Object.defineProperties(wrapper.element, {
+        scrollHeight: { value: 500, configurable: true },
+        scrollTop: { value: 0, configurable: true },
+      })
+      resized!()
+      resized!()
+      expect(calls.slice(1)).toEqual(['bottom', 'bottom'])
+    })
+
+    it('when the load it started has settled', async () => {
+      let done = () => {}
+      const { calls, scrollTo } = await mountFrame('/pages/login/login', (c) => ({
+        onReachBottom: () => (c.push('bottom'), new Promise<void>((r) => (done = r))),
+      }))
+      await scrollTo(480)
+      await scrollTo(490)
+      expect(calls.filter((c) => c === 'bottom')).toHaveLength(1)
+      done()
+      await flushPromises()
+      await scrollTo(495)
+      expect(calls.filter((c) => c === 'bottom')).toHaveLength(2)
+    })
   })
 
   it.each<[string, boolean, boolean]>([

@@ -1,12 +1,12 @@
 // Toasts, the notify bar, the loading overlay, dialogs and action sheets with Vant's function APIs.
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/notify/style'
+import { whenIdle } from '../idle'
 import type { Feedback, ToastIcon } from '../types'
 
 const parts = () => import('./feedbackParts')
+type Toasts = typeof import('./feedbackToasts')
+const loadToasts = () => import('./feedbackToasts')
 // focus, names and read-out notices of popups: behaviour only, so it arrives after the first screen
 const a11y = () => import('./accessibility')
 const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
@@ -14,35 +14,71 @@ const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.an
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
 export function createBrowserFeedback(): Feedback {
-  // Each toast its own instance: the loading overlay and a plain toast then come and go
-  // independently, so hiding the overlay never takes away a toast shown after it.
-  allowMultipleToast()
   void a11y().then((m) => m.installModalFocus())
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
   let dialogs: Promise<unknown> = Promise.resolve()
 
+  // Until the toasts' code has arrived, what was asked for waits: the latest toast, the overlay's
+  // text while it is wanted, every notify bar. Each shows as soon as the code is there.
+  let toasts: Toasts | undefined
+  let pendingToast: (() => void) | undefined
+  let wantLoading: string | undefined
+  const pendingNotes: (() => void)[] = []
+  const arrived = (m: Toasts) => {
+    if (toasts) return
+    toasts = m
+    // Each toast its own instance: the loading overlay and a plain toast then come and go
+    // independently, so hiding the overlay never takes away a toast shown after it.
+    m.allowMultipleToast()
+    if (wantLoading !== undefined) showLoading(wantLoading)
+    pendingToast?.()
+    pendingToast = undefined
+    for (const note of pendingNotes.splice(0)) note()
+  }
+  let asked: Promise<void> | undefined
+  const needToasts = () => (asked ??= loadToasts().then(arrived, () => void (asked = undefined)))
+  whenIdle(() => void needToasts())
+
+  function showLoading(title: string) {
+    wantLoading = title
+    if (!toasts) return void needToasts()
+    // requests overlap: a second show only renews the text of the one overlay
+    if (loading) loading.message = title
+    else loading = toasts.showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  }
+
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      toast?.close()
-      toast = showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+      const show = () => {
+        toast?.close()
+        toast = toasts!.showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+      }
+      if (toasts) show()
+      else {
+        pendingToast = show
+        void needToasts()
+      }
       announce(title, icon === 'error')
     },
     hideToast() {
+      pendingToast = undefined
       toast?.close()
       toast = undefined
     },
     notify({ message, type = 'danger', duration = 3000 }) {
-      showNotify({ type, message, duration })
+      const show = () => void toasts!.showNotify({ type, message, duration })
+      if (toasts) show()
+      else {
+        pendingNotes.push(show)
+        void needToasts()
+      }
       announce(message, type === 'danger')
     },
-    showLoading(title) {
-      // requests overlap: a second show only renews the text of the one overlay
-      if (loading) loading.message = title
-      else loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
-    },
+    showLoading,
     hideLoading() {
+      wantLoading = undefined
       loading?.close()
       loading = undefined
     },

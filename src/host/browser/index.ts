@@ -32,5 +32,7 @@ export function createBrowserHost(nav: Navigator): Host {
     timers,
     network: createBrowserNetwork(),
     sharing: createBrowserSharing(),
+    sound: () => import('./sound'),
+    localDb: () => import('./localDb'),
   }
 }

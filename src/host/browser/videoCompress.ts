@@ -30,6 +30,7 @@ import {
   type CompressJob,
   type CompressOutcome,
 } from './videoPlan'
+import { soundOnly } from './soundOnly'
 import { createFrameScaler } from './videoScale'
 
 // Plain downscaling (no turn, flip or crop) of frames in YUV goes through the scaler of
@@ -112,7 +113,8 @@ export async function compress(job: CompressJob, onProgress: (done: number) => v
       // a file this reader does not know may still be one the server stores
       return notReencoded(job.file, job.maxSize, true)
     }
-    if (!video) return notReencoded(job.file, job.maxSize, true)
+    // no picture: a recording of sound alone, kept as an MP4 with its one sound track
+    if (!video) return await soundOnly(input, job, onProgress)
     const duration = await input.computeDuration().catch(() => undefined)
     if (job.maxDuration > 0 && duration !== undefined && duration > job.maxDuration)
       return { kind: 'refused', message: tooLong(job.maxDuration) }

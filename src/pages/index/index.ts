@@ -7,6 +7,7 @@ import { getBaseUrl } from '@/core/config'
 import { getInfo, getLogin, hasLogin, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
 import { endsOnFailure, quietly } from '@/core/failure'
+import { BANNERS, LOGO_KEY, type KnownLogo } from '@/core/firstPicture'
 import { prefetchWhenIdle } from './prefetch'
 import {
   ABOUT_URL,
@@ -18,15 +19,7 @@ import {
   type MenuEntry,
 } from './menus'
 
-export const BANNERS = [
-  'uploads/2209/image/2209160527314286.jpg',
-  'uploads/2209/image/2209160408512181.png',
-  'uploads/2209/image/2209160447452191.jpg',
-]
-
-/** the school logo of the last visit, so that it can show (and be asked for) before the school's reply */
-export const LOGO_KEY = 'SCHOOL_LOGO'
-export type KnownLogo = { suid: string; logo: string }
+export { BANNERS, LOGO_KEY }
 
 /** the name in the kept profile copy (a teacher's `name`), never the login name */
 function keptName(): string {

@@ -25,6 +25,7 @@ export const notLogin: readonly MenuEntry[] = Object.freeze([])
 export const student_menu = menu([
   ['我的课程', 't-icon-kecheng', 'pagesStudent/course/course'],
   ['我的作业', 't-icon-xianxingshuicaibi', 'pagesStudent/my_homework/my_homework', true],
+  ['练琴', 't-icon-lianqin', 'pagesStudent/practice/practice'],
   ['我的评价', 't-icon-pingjia', 'pagesStudent/evaluate_list/evaluate_list'],
   ['等级考试', 't-icon-dingdan', 'pagesStudent/gradedExamination/gradedExamination'],
   ['关于我们', 't-icon-guanyuwomen', 'pages/about/about'],

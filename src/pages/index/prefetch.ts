@@ -1,16 +1,12 @@
 // The code of the pages behind the home menu, fetched while the browser is idle, so that a tap
 // waits only for the page's data.
+import { whenIdle } from '@/host/idle'
+
 const glob = import.meta.glob(['../../pages*/**/*.vue', '!./index.vue'])
 // keyed by the path from src/, as a menu address resolves from this folder
 const here = 'http://app/src/pages/index/'
 const pathOf = (rel: string) => new URL(rel, here).pathname
 const pages = new Map(Object.entries(glob).map(([k, load]) => [pathOf(k), load]))
-
-type Idle = (cb: () => void) => void
-const whenIdle: Idle =
-  typeof window !== 'undefined' && 'requestIdleCallback' in window
-    ? (cb) => window.requestIdleCallback(cb, { timeout: 3000 })
-    : (cb) => setTimeout(cb, 200)
 
 const asked = new Set<string>()
 
