@@ -23,6 +23,25 @@ export function dataFilter(v: unknown): string {
   return known(v) ? dateText(toDate(v)) : ''
 }
 
+/** the clock time of a moment, "18:30": two classes of one day told apart */
+export function timeFilter(v: unknown): string {
+  if (!known(v)) return ''
+  const d = toDate(v)
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** a moment as the day of the month and the clock, "12月25日 18:30" */
+export function monthDayTime(v: unknown): string {
+  if (!known(v)) return ''
+  const d = toDate(v)
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${timeFilter(v)}`
+}
+
+/** the day and start of a class, "2026-12-25 18:30" */
+export function lessonTime(v: unknown): string {
+  return known(v) ? `${dataFilter(v)} ${timeFilter(v)}` : ''
+}
+
 export function dataFilter_de(v: unknown): string {
   if (!known(v)) return ''
   const d = toDate(v)

@@ -255,7 +255,7 @@ test('the article list pages, refreshes and opens an article', async (t) => {
   await page.getByText('刷新成功').waitFor()
   assert.equal(await cards.count(), first)
 
-  const caption = await cards.first().locator('h3').innerText()
+  const caption = await cards.first().locator('h2').innerText()
   await cards.first().click()
   await waitTitle(page, '文章详情')
   await top(page).getByRole('heading', { name: caption }).waitFor()

@@ -32,7 +32,7 @@ test('a student opens a finished class and sees the review, the own homework, co
   await openMenu(page, '我的课程', '课程')
   const cards = topPage(page).locator('.card')
   await cards.first().waitFor()
-  assert.match(await cards.first().innerText(), /\d{4}-\d{2}-\d{2} 星期.[\s\S]*老师:[\s\S]*介绍:/)
+  assert.match(await cards.first().innerText(), /\d{4}-\d{2}-\d{2} \d{2}:\d{2} 星期.[\s\S]*老师:[\s\S]*介绍:/)
   await shot(page, 'student-course-open')
 
   // today's class: nothing reviewed yet

@@ -76,6 +76,9 @@ export interface PageOptions {
    * test with it), since requests it answers bypass page.route and its precaching loads every page
    */
   serviceWorkers?: 'allow' | 'block'
+  /** the page zoomed as a browser zooms text: 2 is 200 %, a 195 px wide layout drawn at 4× */
+  zoom?: number
+  reducedMotion?: 'reduce' | 'no-preference'
 }
 
 /** a fresh browser context with a phone viewport (390x844); closed when the test ends */
@@ -83,8 +86,9 @@ export async function newPage(t: TestContext, options: PageOptions = {}): Promis
   const context: BrowserContext = await (
     await getBrowser()
   ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(390 / (options.zoom ?? 1)), height: Math.round(844 / (options.zoom ?? 1)) },
+    deviceScaleFactor: 2 * (options.zoom ?? 1),
+    reducedMotion: options.reducedMotion,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

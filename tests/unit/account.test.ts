@@ -217,10 +217,17 @@ describe('home screen', () => {
       start(teacher('3'))
       serve({ timetable_check: { tid: '12', caption: '钢琴基础', letime: 1700000000, check_start } })
       await createIndexScreen().tosign()
-      const data = encodeURIComponent(
-        JSON.stringify({ tid: '12', caption: '钢琴基础', letime: 1700000000, name: 'teacher1' }),
-      )
+      // no profile kept yet: no name, which the check-in then asks for; never the login name
+      const data = encodeURIComponent(JSON.stringify({ tid: '12', caption: '钢琴基础', letime: 1700000000, name: '' }))
       expect(host.navCalls).toEqual([{ op: 'open', url: `/pagesTeacher/sign_in/sign_in?data=${data}&state=${state}` }])
+    })
+
+    it('greets with the name of the kept profile, not the login name', async () => {
+      start(teacher('3'))
+      host.storage.set(USERINFO_KEY, { name: '王雅琴', mobi: '1' })
+      serve({ timetable_check: { tid: '12', caption: '钢琴基础', letime: 1700000000, check_start: 0 } })
+      await createIndexScreen().tosign()
+      expect(decodeURIComponent(host.navCalls[0]!.url!)).toContain('"name":"王雅琴"')
     })
   })
 })
@@ -383,6 +390,18 @@ describe('my screen', () => {
     expect(paths()).toEqual(['ajax.php?get_user_id=1', '?go=user_teacher&act=edit_user'])
     expect(screen.headerName).toBe('王老师老师')
     expect(screen.showEdit).toBe(false)
+  })
+
+  it("a guest's screen offers signing in, not signing out, and names no teacher", async () => {
+    start()
+    host.respond(() => ({ iflook: 0 }))
+    const w = mountPage(MyPage, 'pages/my/my')
+    await flushPromises()
+    const cells = w.findAll('.van-cell__title').map((c) => c.text())
+    expect(cells).toContain('登录')
+    expect(cells).not.toContain('退出登录')
+    expect(w.find('.my__name').text()).toBe('未登录')
+    w.unmount()
   })
 
   it('asks a guest to sign in; cancelling goes to the home tab', () => {

@@ -63,6 +63,13 @@ describe('a class card', () => {
     expect(w.text()).toContain('2/5人已完成作业')
   })
 
+  it('two classes of one course on one day are told apart by their start times', async () => {
+    process.env.TZ = 'Asia/Shanghai'
+    const at = (h: number, m: number) => Date.UTC(2026, 0, 10, h - 8, m) / 1000
+    const w = await render([[entry({ tid: 1, letime: at(9, 0) }), entry({ tid: 2, letime: at(18, 30) })]])
+    expect(w.findAll('.card__title').map((t) => t.text())).toEqual(['09:00钢琴基础', '18:30钢琴基础'])
+  })
+
   it('an empty first page shows "暂无" with the tab name', async () => {
     const w = await render(null)
     expect(w.find('.van-empty').text()).toContain('暂无未结课程')

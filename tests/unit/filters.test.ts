@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay } from '@/core/filters'
+import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay, timeFilter } from '@/core/filters'
 import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
@@ -38,6 +38,7 @@ describe('date texts', () => {
     const t = Date.UTC(2026, 2, 5, 0, 5, 9) / 1000 // 08:05:09 on 5 March in UTC+8
     expect(dataFilter(t)).toBe('2026-03-05')
     expect(dataFilter_de(t)).toBe('2026-03-05 08:05:09')
+    expect(timeFilter(t)).toBe('08:05')
     // two digits already: no padding
     const late = new Date(2026, 9, 10, 10, 10, 10).getTime() / 1000
     expect(dataFilter_de(late)).toBe('2026-10-10 10:10:10')
@@ -58,7 +59,7 @@ describe('date texts', () => {
 
 describe('no time', () => {
   it.each([0, '0', '', ' ', undefined, null, 'x', -5])('%j shows as nothing, never as 1970', (v) => {
-    expect([dataFilter(v), dataFilter_de(v), dayFilter(v)]).toEqual(['', '', ''])
+    expect([dataFilter(v), dataFilter_de(v), dayFilter(v), timeFilter(v)]).toEqual(['', '', '', ''])
   })
 })
 

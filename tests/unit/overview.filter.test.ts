@@ -26,7 +26,7 @@ function render(extra: Record<string, unknown> = {}) {
 }
 const groups = () =>
   [...document.querySelectorAll('.filter__group')].map((g) => [
-    g.querySelector('h3')?.textContent,
+    g.querySelector('h2')?.textContent,
     [...g.querySelectorAll('.van-radio')].map((r) => r.textContent?.trim()),
   ])
 

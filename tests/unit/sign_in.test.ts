@@ -43,6 +43,13 @@ describe('opening and the position', () => {
     ])
   })
 
+  it("opened without a name, greets the teacher by the profile's name", async () => {
+    host.respond((req) => (req.url.includes('act=edit_user') ? { name: '王雅琴' } : undefined))
+    const screen = await opened('start', JSON.stringify({ ...CLASS, name: '' }))
+    await host.flush()
+    expect(screen.query.name).toBe('王雅琴')
+  })
+
   it('each reading adds a marker at the position read; a failed reading changes nothing', async () => {
     const screen = await opened('start')
     host.queuePosition({ longitude: 120.1, latitude: 30.2, altitude: 5 })

@@ -168,7 +168,7 @@ describe('class detail', () => {
 })
 
 describe('class list, rendered', () => {
-  it('an empty tab names itself; a class date shows without time, followed by the weekday', async () => {
+  it('an empty tab names itself; a class date shows with its start time and the weekday', async () => {
     const frame: PageFrame = {
       path: 'pagesStudent/course/course',
       query: {},
@@ -177,7 +177,7 @@ describe('class list, rendered', () => {
     const w = mount(CoursePage, { global: { provide: { [PAGE_FRAME as symbol]: frame } } })
     last().reply([[cls(1)]])
     await flushPromises()
-    expect(w.find('.card__date').text()).toMatch(/^\d{4}-\d{2}-\d{2} 星期.$/)
+    expect(w.find('.card__date').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 星期.$/)
     expect(w.find('.card').text()).toContain('老师:王雅琴')
 
     await w.findAll('.van-tab')[1].trigger('click')

@@ -5,7 +5,9 @@ import { homeworkEntry } from '@/core/records'
 import type { FakeHost, FakeRequest } from '@/host/fake'
 import { createMyHomeworkScreen } from '@/pagesStudent/my_homework/my_homework'
 import { createDoHomeworkScreen } from '@/pagesStudent/do_homework/do_homework'
-import { attachmentGrids, startApp } from './kit'
+import { flushPromises } from '@vue/test-utils'
+import DoHomeworkPage from '@/pagesStudent/do_homework/do_homework.vue'
+import { attachmentGrids, mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
@@ -51,8 +53,12 @@ describe('homework list', () => {
   it('reads both wire forms: done, rated and the end time', async () => {
     const screen = createMyHomeworkScreen()
     host.replyNext(list)
+    host.replyNext([])
     await screen.onShow()
-    expect(sent()).toEqual(['GET ?go=user_member&act=hw_list&showjson=1'])
+    expect(sent()).toEqual([
+      'GET ?go=user_member&act=hw_list&showjson=1',
+      'GET ?go=user_member&act=evaluate_list&showjson=1',
+    ])
     expect(
       screen.homework_list.map(({ tid, pstime, evtime, finitime }) => ({
         tid,
@@ -73,9 +79,11 @@ describe('homework list', () => {
   it('asks again on every showing, so a hand-in made meanwhile shows as done', async () => {
     const screen = createMyHomeworkScreen()
     host.replyNext([list[0]])
+    host.replyNext([])
     await screen.onShow()
     expect(screen.homework_list[0]!.pstime > 0).toBe(false)
     host.replyNext([{ ...list[0], pstime: 1767231000 }])
+    host.replyNext([])
     await screen.onShow()
     expect(screen.homework_list[0]!.pstime > 0).toBe(true)
     // a failed reload keeps the list and says so
@@ -87,6 +95,7 @@ describe('homework list', () => {
   it('rates a teacher, reloads the list, and keeps stars and texts until "取消"', async () => {
     const screen = createMyHomeworkScreen()
     host.replyNext(list)
+    host.replyNext([])
     await screen.onShow()
     screen.showreview(screen.homework_list[0]!)
     expect(screen).toMatchObject({ reviweTea: true, tid: '8', name: '王雅琴', num: 5 })
@@ -95,9 +104,10 @@ describe('homework list', () => {
 
     host.replyNext('ok')
     host.replyNext([{ ...list[0], evtime: 1767231000 }, list[1]])
+    host.replyNext([])
     await screen.submit()
-    expect(sent().slice(1)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
-    expect(form(host.requests[1]!)).toEqual({
+    expect(sent().slice(2, 4)).toEqual(['POST ajax.php?&showjson=1', 'GET ?go=user_member&act=hw_list&showjson=1'])
+    expect(form(host.requests[2]!)).toEqual({
       score: '3',
       evgood: '耐心',
       evbad: '',
@@ -115,6 +125,32 @@ describe('homework list', () => {
     expect(screen).toMatchObject({ reviweTea: false, num: 5, goodcontent: '', notgoodcontent: '' })
   })
 
+  it('says what it counts: not open yet with its opening, to do, done; rated and reviewed apart', async () => {
+    process.env.TZ = 'Asia/Shanghai'
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const opens = Date.UTC(2026, 11, 25, 10, 30) / 1000 // 18:30 in UTC+8
+    vi.setSystemTime((opens - 3600) * 1000)
+    const screen = createMyHomeworkScreen()
+    const later = { ...list[0], tid: '10', letime: opens }
+    host.replyNext([later, list[0], list[1]])
+    host.replyNext([
+      { id: 1, tname: '周明远', letime: 1767225600, hwtitle: '视唱', checktime: 1767231000, checkcontent: '好' },
+    ])
+    await screen.onShow()
+    expect(screen.homework_list.map((h) => screen.stateText(h))).toEqual([
+      '未开始 · 12月25日 18:30 开放',
+      '未完成',
+      '已完成',
+    ])
+    // the home badge counts the started ones only, and so does the list's "待完成"
+    expect([screen.toDo, screen.notStarted]).toEqual([1, 1])
+    expect(screen.homework_list.map((h) => [h.evtime > 0, screen.isReviewed(h)])).toEqual([
+      [false, false],
+      [false, false],
+      [true, true],
+    ])
+  })
+
   it.each([
     ['a refusal', '无权限', list],
     ['an answer the list does not bear out', 'ok', list],
@@ -122,12 +158,14 @@ describe('homework list', () => {
   ])('after %s: "评价未成功，请稍后重试", the popup open with its stars and texts', async (_, answer, reload) => {
     const screen = createMyHomeworkScreen()
     host.replyNext(list)
+    host.replyNext([])
     await screen.onShow()
     screen.showreview(screen.homework_list[0]!)
     Object.assign(screen, { num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
     host.replyNext(answer)
     if (reload === 'FAIL') host.failNext()
     else host.replyNext(reload)
+    host.replyNext([])
     await screen.submit()
     expect(host.notifies.map((n) => n.message)).toEqual(['评价未成功，请稍后重试'])
     expect(screen).toMatchObject({ reviweTea: true, num: 2, goodcontent: '耐心', notgoodcontent: '快一点' })
@@ -167,6 +205,43 @@ describe('doing homework', () => {
     await screen.onLoad({ data: JSON.stringify({ hwid: '30', tid: '8' }) })
     return screen
   }
+
+  it('"我的提交" shows the teacher\'s review and scores beside the work', async () => {
+    const w = mountPage(DoHomeworkPage, 'pagesStudent/do_homework/do_homework', {
+      data: JSON.stringify({ hwid: '30', tid: '8' }),
+    })
+    host.requests[0]!.reply(record({ info: { id: 55, tid: 8, mycontent: '练好了' } }))
+    await flushPromises()
+    await w.findAll('.van-tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(address(host.requests[1]!)).toBe('GET ?go=user_member&act=class_info&tid=8&showjson=1')
+    host.requests[1]!.reply({
+      classinfo: { caption: '钢琴基础A班', letime: START },
+      homework: {},
+      syllabus: {},
+      myhomework: { mycontent: '练好了', checkcontent: '节奏稳', checktime: START, grade: 4 },
+    })
+    await flushPromises()
+    const text = w.text()
+    expect(text).toContain('练好了')
+    expect(text).toContain('老师点评')
+    expect(text).toContain('节奏稳')
+    expect(w.find('[aria-label^="总评分"], [aria-label*="4 星"]').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('before the class starts, says when it opens; the write button says "写作业"', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime((START - 60) * 1000)
+    const w = mountPage(DoHomeworkPage, 'pagesStudent/do_homework/do_homework', {
+      data: JSON.stringify({ hwid: '30', tid: '8' }),
+    })
+    host.requests[0]!.reply(record())
+    await flushPromises()
+    expect(w.find('.do-hw__opens').text()).toMatch(/^未开始 · \d+月\d+日 \d{2}:\d{2} 开放$/)
+    expect(w.find('button.do-hw__write').text()).toBe('写作业')
+    w.unmount()
+  })
 
   it('loads the homework and tells whether anything was handed in', async () => {
     const screen = await opened()

@@ -208,6 +208,21 @@ describe('check-in detail', () => {
     return screen
   }
 
+  it('tells the places in words too: coordinates, the distance apart and a map-app link', () => {
+    const screen = detail(
+      row({ longitude_start: 120.15, latitude_start: 30.27, longitude_end: '120.151', latitude_end: '30.27' }),
+    )
+    expect(screen.startPlace).toBe('纬度 30.27000，经度 120.15000')
+    expect(screen.endPlace).toBe('纬度 30.27000，经度 120.15100')
+    // 0.001° of longitude at 30.27° N is about 96 m
+    expect(screen.distance).toBe('约 96 米')
+    const link = new URL(screen.startLink)
+    expect([link.host, link.searchParams.get('position')]).toEqual(['uri.amap.com', '120.15,30.27'])
+    // without an end check-in there is neither an end place nor a distance
+    const open = detail(row({ check_end: 0, longitude_end: '', latitude_end: '' }))
+    expect([open.endPlace, open.distance, open.endLink]).toEqual(['', '', ''])
+  })
+
   it('shows both places with markers 1 and 2, 20 by 30, and asks for no server record', () => {
     const screen = detail(row())
     expect(screen.startMarkers()).toEqual([{ id: 1, longitude: 120.15, latitude: 30.27, width: 20, height: 30 }])

@@ -5,6 +5,9 @@
 // and reads notices out (announce). Popups, sheets and dialogs are modal through their own wrappers
 // (src/components/overlay, ../modal), not from here.
 
+import './motion.css'
+import { calendarKey, calendarStops } from './calendarKeys'
+
 let seq = 0
 const idOf = (el: Element) => (el.id ||= `lz-popup-${++seq}`)
 
@@ -92,8 +95,11 @@ function kitRoles(): void {
   for (const days of document.querySelectorAll('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group')
   for (const day of document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]')) {
     day.setAttribute('role', 'button')
-    if (day.getAttribute('tabindex') === '-1') day.setAttribute('tabindex', '0')
   }
+  calendarStops()
+  // the title bar's text is the page's one top heading
+  document.querySelector('.app-shell__title .van-nav-bar__title:not([role])')?.setAttribute('role', 'heading')
+  document.querySelector('.app-shell__title .van-nav-bar__title:not([aria-level])')?.setAttribute('aria-level', '1')
   for (const action of document.querySelectorAll('.van-search__action[role="button"]')) {
     if (!action.querySelector('button')) continue
     action.removeAttribute('role')
@@ -191,7 +197,7 @@ export function installKitRoles(doc: Document = document): () => void {
     scheduled = true
     requestAnimationFrame(scan)
   }
-  const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e))
+  const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e) || calendarKey(e))
 
   const observer = new MutationObserver(schedule)
   observer.observe(doc.body, {

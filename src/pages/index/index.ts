@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useHost } from '@/core/app'
 import * as api from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { getLogin, hasLogin, SCHOOL_NAME_KEY, schoolId } from '@/core/loginStore'
+import { getInfo, getLogin, hasLogin, SCHOOL_NAME_KEY, schoolId } from '@/core/loginStore'
 import type { SchoolInfo } from '@/core/records'
 import { endsOnFailure, quietly } from '@/core/failure'
 import { BANNERS, LOGO_KEY, type KnownLogo } from '@/core/firstPicture'
@@ -20,6 +20,12 @@ import {
 } from './menus'
 
 export { BANNERS, LOGO_KEY }
+
+/** the name in the kept profile copy (a teacher's `name`), never the login name */
+function keptName(): string {
+  const name = (getInfo() as { name?: unknown } | undefined)?.name
+  return typeof name === 'string' ? name : ''
+}
 
 export function createIndexScreen() {
   const host = useHost()
@@ -125,7 +131,8 @@ export function createIndexScreen() {
           tid: today.tid,
           caption: today.caption,
           letime: today.letime,
-          name: getLogin()?.username ?? '',
+          // the teacher's own name from the profile copy; the check-in asks for it when none is kept
+          name: keptName(),
         }),
       )
       const stateParam = today.check_start > 0 ? 'end' : 'start'

@@ -74,3 +74,6 @@ export function badgeText(entry: MenuEntry, num: number): string {
   if (!entry.num || !(num > 0)) return ''
   return num > 99 ? '99+' : String(num)
 }
+
+/** what the badge counts: homework started and not handed in, or hand-ins not yet reviewed */
+export const badgeWord = (status: string) => (status === 'member' ? '待完成' : '待批改')

@@ -47,7 +47,9 @@ export function createMyScreen() {
 
     /** "张三同学" / "李四老师"; until the profile is there, what became of asking for it */
     get headerName(): string {
-      if (state.isLogin && !state.loaded) return load.phase === 'failed' ? load.error : '加载中'
+      // a guest has no name and is nobody's teacher
+      if (!state.isLogin) return '未登录'
+      if (!state.loaded) return load.phase === 'failed' ? load.error : '加载中'
       return (state.infoData.cname || state.infoData.name) + (state.status === 'member' ? '同学' : '老师')
     },
     get genderText(): string {

@@ -2,9 +2,18 @@
 // with images and one video. Attachments go into the submission record `info.id` as they are picked.
 import { reactive } from 'vue'
 import { useEventBus, useHost } from '@/core/app'
-import { delImg_stu, delVideo_stu, do_homework, submit_hw } from '@/core/api'
+import { delImg_stu, delVideo_stu, do_homework, getClassInfo_me, submit_hw } from '@/core/api'
 import { getBaseUrl } from '@/core/config'
-import { dataIds, doHomeworkRecord, hasHandIn, isOk, replyMessage, type DoHomework } from '@/core/records'
+import {
+  dataIds,
+  doHomeworkRecord,
+  hasHandIn,
+  isOk,
+  replyMessage,
+  studentClassInfo,
+  type DoHomework,
+  type MyHomework,
+} from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
 import { useDownloadSheet } from '@/components/downloadVideo'
@@ -14,6 +23,7 @@ import { filesReady } from '@/components/media/uploadWatch'
 import { endsOnFailure } from '@/core/failure'
 import { createDraft } from '@/core/drafts'
 import { createLoader } from '@/core/loadState'
+import { monthDayTime } from '@/core/filters'
 
 export const TABS = ['作业详情', '我的提交'] as const
 export const NOT_STARTED = '作业还未开始'
@@ -44,6 +54,20 @@ export function createDoHomeworkScreen() {
       },
     })
   }
+  // the teacher's review lives in the class's record: asked when "我的提交" is shown, so the work
+  // and its review are read together
+  const reviewLoad = createLoader()
+  async function getReview(): Promise<void> {
+    if (state.current !== TABS[1] || !state.handedIn) return
+    await reviewLoad.run({
+      fetch: () => getClassInfo_me(state.query.tid),
+      apply: (reply) => {
+        state.review = reply.myhomework
+        return true
+      },
+    })
+  }
+
   // each removal reloads the record, so "我的提交" shows what the server holds
   const removals = createRemovals({
     delImg: async (aid) => {
@@ -68,6 +92,14 @@ export function createDoHomeworkScreen() {
     baseUrl: getBaseUrl(),
     sheet,
     load,
+    reviewLoad,
+    review: studentClassInfo({}).myhomework as MyHomework,
+
+    /** before the class starts the homework cannot be handed in: say when it opens */
+    get opensText(): string {
+      const at = state.hwData.letime
+      return at > 0 && host.timers.now() / 1000 < at ? `未开始 · ${monthDayTime(at)} 开放` : ''
+    },
 
     get handedIn(): boolean {
       return hasHandIn(state.hwData)
@@ -94,6 +126,7 @@ export function createDoHomeworkScreen() {
 
     subChange(name: string): void {
       state.current = name
+      void getReview()
     },
 
     addhwShow(): void {
@@ -146,6 +179,7 @@ export function createDoHomeworkScreen() {
       draft.clear()
       state.show = false
       await gethwData()
+      void getReview()
       host.ui.notify({ type: 'success', message: HANDED_IN, duration: 1500 })
     }),
 

@@ -1,11 +1,12 @@
 // "我的作业": the homework of the student's classes, and the one rating of each class's teacher.
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
-import { getHomework_me, stu_re_tea } from '@/core/api'
+import { getHomework_me, stu_evaluate, stu_re_tea } from '@/core/api'
 import { getLogin } from '@/core/loginStore'
-import { id, sameId, type HomeworkEntry } from '@/core/records'
+import { id, sameId, type HomeworkEntry, type StudentReview } from '@/core/records'
 import { endsOnFailure } from '@/core/failure'
 import { createLoader } from '@/core/loadState'
+import { monthDayTime } from '@/core/filters'
 
 export const RATED = '评价成功'
 export const NOT_RATED = '评价未成功，请稍后重试'
@@ -15,9 +16,13 @@ export function createMyHomeworkScreen() {
 
   const loader = createLoader()
   async function load(): Promise<void> {
+    // the reviews tell which work the teacher has reviewed; the list itself does not say
     await loader.run({
-      fetch: () => getHomework_me(),
-      apply: (reply) => (state.homework_list = reply).length > 0,
+      fetch: () => Promise.all([getHomework_me(), stu_evaluate()]),
+      apply: ([list, reviews]) => {
+        state.reviewed = reviewedKeys(reviews)
+        return (state.homework_list = list).length > 0
+      },
     })
   }
 
@@ -29,10 +34,25 @@ export function createMyHomeworkScreen() {
     notgoodcontent: '',
     tid: '',
     name: '',
+    reviewed: new Set<string>(),
+    /** what the home badge counts too: started, not handed in */
+    get toDo(): number {
+      const now = host.timers.now()
+      return state.homework_list.filter((h) => h.pstime <= 0 && !notOpen(h, now)).length
+    },
+    get notStarted(): number {
+      const now = host.timers.now()
+      return state.homework_list.filter((h) => h.pstime <= 0 && notOpen(h, now)).length
+    },
   })
 
   return Object.assign(state, {
     load: loader,
+    stateText: (item: HomeworkEntry) => stateText(item, host.timers.now()),
+    stateTone: (item: HomeworkEntry) =>
+      item.pstime > 0 ? 'done' : notOpen(item, host.timers.now()) ? 'waiting' : 'pending',
+    /** the teacher has reviewed this work */
+    isReviewed: (item: HomeworkEntry) => item.pstime > 0 && state.reviewed.has(reviewKey(item)),
     retry: load,
 
     /** asked on every showing: coming back from a hand-in shows it as done */
@@ -81,6 +101,21 @@ export function createMyHomeworkScreen() {
       host.ui.notify({ type: 'success', message: RATED, duration: 1000 })
     }),
   })
+}
+
+// a review names its class only by the class's start, homework title and teacher
+const reviewKey = (r: { letime: number; hwtitle: string; tname: string }) => `${r.letime}|${r.hwtitle}|${r.tname}`
+const reviewedKeys = (reviews: StudentReview[]) =>
+  new Set(reviews.filter((r) => r.checkcontent !== '' || r.checktime > 0).map(reviewKey))
+
+/** the class has not started: its homework cannot be handed in yet */
+export const notOpen = (item: { letime: number }, nowMs: number) => nowMs / 1000 < item.letime
+
+/** the card's state: done, to do, or not open yet with the moment it opens */
+export function stateText(item: HomeworkEntry, nowMs: number): string {
+  if (item.pstime > 0) return '已完成'
+  if (notOpen(item, nowMs)) return `未开始 · ${monthDayTime(item.letime)} 开放`
+  return '未完成'
 }
 
 /** the state words of an element: "已"/"未" */

@@ -2,7 +2,7 @@
 // through the catalogue or the end check-in as one multipart upload with a photo.
 import { reactive } from 'vue'
 import { useHost } from '@/core/app'
-import { tea_sign } from '@/core/api'
+import { get_editInfo, tea_sign } from '@/core/api'
 import { getBaseUrl, UPLOAD_TIMEOUT } from '@/core/config'
 import { quietly } from '@/core/failure'
 import { cookieHeaders } from '@/core/request'
@@ -81,6 +81,13 @@ export function createSignInScreen() {
     state.longitude = pos.longitude
     state.latitude = pos.latitude
     state.startMarker.push({ id: 1, longitude: pos.longitude, latitude: pos.latitude, width: 20, height: 30 })
+  }
+
+  // opened without the teacher's name (the home shortcut before the profile was kept): the greeting
+  // names the teacher as the profile does, never by the login name
+  async function ownName(): Promise<void> {
+    const profile = await quietly(get_editInfo('teacher'))
+    if (profile && state.query.name === '') state.query.name = profile.name
   }
 
   async function getAuthorize(): Promise<void> {
@@ -191,6 +198,7 @@ export function createSignInScreen() {
       state.state = q.state ?? ''
       startClock()
       void getClick()
+      if (state.query.name === '') void ownName()
     },
     onUnload(): void {
       left = true

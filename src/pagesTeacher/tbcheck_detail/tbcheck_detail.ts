@@ -5,6 +5,7 @@ import { getBaseUrl } from '@/core/config'
 import { dataQuery, hasEndPlace, tbcheckRecord, type TbcheckRecord } from '@/core/records'
 import type { PageQuery } from '@/host/types'
 import { preview } from '@/components/preview'
+import { distanceMeters, distanceText, mapAppLink, placeText } from '@/components/place'
 
 export const MARKER = { width: 20, height: 30 }
 export const MAP_ZOOM = 17
@@ -13,6 +14,29 @@ export function createTbcheckDetailScreen() {
   const state = reactive({
     info: tbcheckRecord(undefined) as TbcheckRecord,
     baseUrl: getBaseUrl(),
+    get startPlace(): string {
+      return placeText(state.info.latitude_start, state.info.longitude_start)
+    },
+    get endPlace(): string {
+      return hasEndPlace(state.info) ? placeText(state.info.latitude_end, state.info.longitude_end) : ''
+    },
+    get startLink(): string {
+      return mapAppLink(state.info.latitude_start, state.info.longitude_start, state.info.caption + ' 上课打卡')
+    },
+    get endLink(): string {
+      return hasEndPlace(state.info)
+        ? mapAppLink(state.info.latitude_end, state.info.longitude_end, state.info.caption + ' 下课打卡')
+        : ''
+    },
+    /** how far apart the start and end check-ins were made */
+    get distance(): string {
+      if (!hasEndPlace(state.info)) return ''
+      const m = distanceMeters(
+        { latitude: state.info.latitude_start, longitude: state.info.longitude_start },
+        { latitude: state.info.latitude_end, longitude: state.info.longitude_end },
+      )
+      return m === undefined ? '' : distanceText(m)
+    },
   })
 
   const markerAt = (markerId: number, longitude: string, latitude: string) => [
