@@ -58,7 +58,11 @@ async function openHomework(page: Page, student: string) {
 test('the timer started from a homework counts its minutes in the log and in the hand-in line', async (t) => {
   const page = await newPage(t)
   await page.context().grantPermissions(['microphone'])
-  await page.clock.install()
+  // the next noon in the school's zone: 25 minutes from a real clock near midnight would be two days
+  const zone = 8 * 3600_000
+  let noon = Math.floor((Date.now() + zone) / 86400_000) * 86400_000 + 12 * 3600_000
+  if (noon <= Date.now() + zone) noon += 86400_000
+  await page.clock.install({ time: noon - zone })
   await openHomework(page, 'student6')
   await topPage(page).getByRole('button', { name: '开始练琴' }).click()
   await waitTitle(page, '练琴')

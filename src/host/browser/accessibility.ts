@@ -199,7 +199,12 @@ export function installKitRoles(doc: Document = document): () => void {
   }
   const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e) || calendarKey(e))
 
-  const observer = new MutationObserver(schedule)
+  // a toast is a nameless dialog to Vant from the moment it appears: make it a notice at once,
+  // before anything can read the page, not at the next frame
+  const observer = new MutationObserver(() => {
+    notices()
+    schedule()
+  })
   observer.observe(doc.body, {
     subtree: true,
     childList: true,
