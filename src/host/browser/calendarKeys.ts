@@ -19,6 +19,8 @@ function today(cal: Element): HTMLElement | undefined {
 
 // days the user went to (by arrow or by tapping): the stop stays there
 const chosen = new WeakSet<Element>()
+// calendars whose days have been offered focus once, as they opened
+const offered = new WeakSet<Element>()
 
 /** gives each calendar one tab stop; called whenever the document changed */
 export function calendarStops(): void {
@@ -37,8 +39,11 @@ export function calendarStops(): void {
       cal.querySelector<HTMLElement>(OPEN_DAY) ??
       days[0]
     for (const d of days) d.setAttribute('tabindex', d === stop ? '0' : '-1')
-    // focus put on some day as the calendar opened (its days render late) goes to the stop, in view
-    if (onDay && active !== stop) {
+    // focus put into the calendar's sheet as it opened (its days render late) goes to the stop, in view
+    const inSheet = !!active && !!cal.closest('.van-popup')?.contains(active)
+    const opening = inSheet && !onDay && !offered.has(cal)
+    if (inSheet) offered.add(cal)
+    if ((onDay && active !== stop) || opening) {
       stop.focus({ preventScroll: true })
       stop.scrollIntoView({ block: 'nearest' })
     }
