@@ -272,6 +272,16 @@ export interface SubmissionRow {
   grade5: number
 }
 
+/** A review's grades: the overall one and the five parts. */
+export const gradesOf = (s: SubmissionRow) => ({
+  grade: s.grade,
+  grade1: s.grade1,
+  grade2: s.grade2,
+  grade3: s.grade3,
+  grade4: s.grade4,
+  grade5: s.grade5,
+})
+
 export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
   const member = db.prepare('SELECT cname FROM members WHERE id = ?').get(s.memberid) as
     Pick<MemberRow, 'cname'> | undefined
@@ -292,12 +302,7 @@ export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
     checkcontent: s.checkcontent,
     // when it was reviewed: a field beyond the catalogue's, which clients that do not know it ignore
     ...(s.checktime ? { checktime: s.checktime } : {}),
-    grade: s.grade,
-    grade1: s.grade1,
-    grade2: s.grade2,
-    grade3: s.grade3,
-    grade4: s.grade4,
-    grade5: s.grade5,
+    ...gradesOf(s),
   }
 }
 
