@@ -120,3 +120,19 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/**
+ * An ISO media file's file-type box of `size` bytes (major brand, then minor version, then the
+ * compatible brands), followed by the start of the next box.
+ */
+export function ftyp(major: string, compatible: string[], next = 'mdat', size = 16 + 4 * compatible.length) {
+  const box = Buffer.alloc(size)
+  box.writeUInt32BE(size, 0)
+  box.write('ftyp', 4, 'latin1')
+  box.write(major, 8, 'latin1')
+  compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'))
+  const after = Buffer.alloc(8)
+  after.writeUInt32BE(8, 0)
+  after.write(next, 4, 'latin1')
+  return Buffer.concat([box, after])
+}

@@ -5,7 +5,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sampleVideo } from '../media/samples.js'
-import { as, boot, Client, groups, PNG } from './helpers.js'
+import { as, boot, Client, ftyp, groups, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let teacher: Client & { id: number }
@@ -118,35 +118,21 @@ describe('broken and dropped uploads', () => {
   })
 })
 
-// An ISO media file-type box with the given brands, followed by one more box.
-function isoFile(major: string, compatible: string[], next = 'mdat') {
-  const size = 16 + 4 * compatible.length
-  const ftyp = Buffer.alloc(size)
-  ftyp.writeUInt32BE(size, 0)
-  ftyp.write('ftyp', 4, 'latin1')
-  ftyp.write(major, 8, 'latin1')
-  compatible.forEach((b, i) => ftyp.write(b, 16 + 4 * i, 'latin1'))
-  const box = Buffer.alloc(64)
-  box.writeUInt32BE(64, 0)
-  box.write(next, 4, 'latin1')
-  return Buffer.concat([ftyp, box])
-}
-
 describe('content check', () => {
   const video = (file: Buffer, name: string) =>
     teacher.upload('ajax.php?upvideo=1', 'files', file, name, { desc: '', nid: cls.hwid, videotype: 'hwvideo' })
   const image = (file: Buffer, name: string) =>
     teacher.upload('ajax.php?upimg2=1', 'file[]', file, name, { desc: '', nid: cls.hwid, imgtype: 'hwimage' })
-  const heic = isoFile('heic', ['mif1', 'heic'], 'meta')
-  const avif = isoFile('avif', ['avif', 'mif1', 'miaf'], 'meta')
+  const heic = ftyp('heic', ['mif1', 'heic'], 'meta')
+  const avif = ftyp('avif', ['avif', 'mif1', 'miaf'], 'meta')
   const html = Buffer.from('<!doctype html><script>alert(1)</script>')
 
   it.each([
     ['a HEIC photo', heic, 'IMG_0001.mp4'],
     ['an AVIF photo', avif, 'photo.mp4'],
     ['an HTML file', html, 'clip.mp4'],
-    ['an ISO file of no video brand', isoFile('abcd', ['efgh']), 'x.mp4'],
-    ['a file-type box followed by text', Buffer.concat([isoFile('isom', ['isom']).subarray(0, 20), html]), 'x.mp4'],
+    ['an ISO file of no video brand', ftyp('abcd', ['efgh']), 'x.mp4'],
+    ['a file-type box followed by text', Buffer.concat([ftyp('isom', ['isom']).subarray(0, 20), html]), 'x.mp4'],
   ])('refuses %s as a video', async (_, file, name) => {
     const r = await video(file, name)
     expect([r.status, r.text]).toEqual([400, '只能上传视频'])
