@@ -81,6 +81,8 @@ describe('a stored file by its address', () => {
     ['', root],
     ['../secret.key', null],
     ['2209/../../secret.key', null],
+    // a step back is refused even where it would stay inside
+    ['2209/../a.png', null],
     ['%2e%2e/secret.key', null],
     ['.', null],
     ['a%2Fb', null],
