@@ -152,6 +152,19 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
   return kind
 }
 
+const STORED = {
+  image: { types: IMAGE_TYPES, what: '图片' },
+  video: { types: VIDEO_TYPES, what: '视频' },
+}
+
+/** What an upload's form gives once received: its record, description, checked file and new path. */
+function received(ctx: Ctx, form: Multipart, kindName: string, kinds: readonly string[], sub: keyof typeof STORED) {
+  const { kind, nid } = target(ctx, form.fields, kindName, kinds)
+  const desc = text(form.fields, 'desc', 100, { optional: true })
+  const { ext } = checkedType(form.file, STORED[sub].types, STORED[sub].what)
+  return { kind, nid, desc, file: form.file!, rel: newUploadPath(sub, ext) }
+}
+
 export const uploadImage = (ctx: Ctx) => once(ctx, 'upimg2', () => storeImage(ctx))
 export const uploadVideo = (ctx: Ctx) => once(ctx, 'upvideo', () => storeVideo(ctx))
 
@@ -164,11 +177,7 @@ async function storeImage(ctx: Ctx) {
     return { bytes: room(ctx, u) - othersInFlight, message: FULL }
   })
   try {
-    const { kind, nid } = target(ctx, form.fields, 'imgtype', IMAGE_KINDS)
-    const desc = text(form.fields, 'desc', 100, { optional: true })
-    const { ext } = checkedType(form.file, IMAGE_TYPES, '图片')
-    const file = form.file!
-    const rel = newUploadPath('image', ext)
+    const { kind, nid, desc, file, rel } = received(ctx, form, 'imgtype', IMAGE_KINDS, 'image')
     // Count and quota are checked in the same transaction as the insert, so parallel uploads cannot overrun them.
     const aid = ctx.db.transaction(() => {
       if (imageCount(ctx, kind, nid) >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
@@ -190,11 +199,7 @@ async function storeVideo(ctx: Ctx) {
     return { bytes: room(ctx, u, ownVideoBytes(ctx, u, kind, nid)) - othersInFlight, message: FULL }
   })
   try {
-    const { kind, nid } = target(ctx, form.fields, 'videotype', VIDEO_KINDS)
-    const desc = text(form.fields, 'desc', 100, { optional: true })
-    const { ext } = checkedType(form.file, VIDEO_TYPES, '视频')
-    const file = form.file!
-    const rel = newUploadPath('video', ext)
+    const { kind, nid, desc, file, rel } = received(ctx, form, 'videotype', VIDEO_KINDS, 'video')
     // One video per record: a new one replaces the old.
     const { aid, old } = ctx.db.transaction(() => {
       const old = ctx.db.prepare('SELECT path FROM attachments WHERE kind = ? AND nid = ?').all(kind, nid) as Pick<

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sampleVideo } from '../media/samples.js'
-import { as, boot, Client, groups, PNG } from './helpers.js'
+import { boot, Client, groups, PNG, signedIn } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let guest: Client
@@ -20,10 +20,12 @@ let info: any // student1's submission in cls
 beforeAll(async () => {
   srv = await boot()
   guest = new Client(srv.base)
-  teacher = await as(srv.base, 'teacher1', 'teacher')
-  principal = await as(srv.base, 'principal', 'teacher')
-  student = await as(srv.base, 'student1', 'member')
-  other = await as(srv.base, 'student7', 'member')
+  ;({
+    teacher1: teacher,
+    principal,
+    student1: student,
+    student7: other,
+  } = await signedIn(srv.base, 'teacher1', 'principal', 'student1', 'student7'))
   const now = Date.now() / 1000
   cls = groups((await teacher.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json)
     .flat()

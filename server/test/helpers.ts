@@ -109,6 +109,12 @@ export async function as(base: string, username: string, kind: 'member' | 'teach
   return Object.assign(c, { id: Number(info[`${kind}id`]) })
 }
 
+/** Signs these demo accounts in at once: the students as members, everyone else as teachers. */
+export async function signedIn<N extends string>(base: string, ...names: N[]) {
+  const clients = await Promise.all(names.map((n) => as(base, n, n.startsWith('student') ? 'member' : 'teacher')))
+  return Object.fromEntries(names.map((n, i) => [n, clients[i]])) as Record<N, Client & { id: number }>
+}
+
 /** Day groups of a class-list reply, in either wire form, nulls dropped. */
 export function groups(reply: any): any[][] {
   if (!reply) return []
