@@ -66,6 +66,12 @@ function avatarUrl(ctx: Ctx, path: string): string {
 /** Empty, or a day that exists. */
 const isDate = (v: string) => v === '' || isCalendarDate(v)
 
+/** What the profile screen shows of each kind of account, in its order. */
+const PROFILE = {
+  member: { table: 'members', columns: ['cname', 'gender', 'birth', 'mobilenum', 'linkman', 'credit'] },
+  teacher: { table: 'teachers', columns: ['name', 'gender', 'birthday', 'mobi', 'educationinfo', 'graduated'] },
+}
+
 function editUser(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
   if (ctx.method === 'POST') {
@@ -97,28 +103,11 @@ function editUser(ctx: Ctx, kind: Kind) {
     }
     return 'ok'
   }
-  if (kind === 'member') {
-    const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(u.id) as MemberRow
-    return {
-      cname: m.cname,
-      gender: m.gender,
-      birth: m.birth,
-      mobilenum: m.mobilenum,
-      linkman: m.linkman,
-      credit: m.credit,
-      avatar: avatarUrl(ctx, m.avatar),
-      lang: LANG,
-    }
-  }
-  const t = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(u.id) as TeacherRow
+  const { table, columns } = PROFILE[kind]
+  const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(u.id) as Record<string, unknown>
   return {
-    name: t.name,
-    gender: t.gender,
-    birthday: t.birthday,
-    mobi: t.mobi,
-    educationinfo: t.educationinfo,
-    graduated: t.graduated,
-    avatar: avatarUrl(ctx, t.avatar),
+    ...Object.fromEntries(columns.map((c) => [c, row[c]])),
+    avatar: avatarUrl(ctx, row.avatar as string),
     lang: LANG,
   }
 }
