@@ -50,6 +50,27 @@ export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
 
+/** the records of a list, each read by `read`: entries that are no record are dropped */
+export function records<T>(v: unknown, read: (o: Obj) => T): T[] {
+  return list(v)
+    .filter(isObj)
+    .map((o) => read(o))
+}
+
+type Kind = (v: unknown) => unknown
+
+/** what a table of fields reads: each field as its kind gives it */
+export type Fields<S extends Record<string, Kind>> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** a reader of a record by a table of its fields, each read by its kind; a missing record reads as an empty one */
+export function fields<S extends Record<string, Kind>>(table: S): (v: unknown) => Fields<S> {
+  const kinds = Object.entries(table)
+  return (v) => {
+    const o = obj(v)
+    return Object.fromEntries(kinds.map(([name, read]) => [name, read(o[name])])) as Fields<S>
+  }
+}
+
 /** no value, empty text, 0 or false: the end of a paged list */
 export function isEmptyReply(v: unknown): boolean {
   return v === null || v === undefined || v === '' || v === 0 || v === '0' || v === false
