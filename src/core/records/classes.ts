@@ -59,11 +59,9 @@ export type DayGroup = ClassEntry[]
  */
 export function dayGroups(v: unknown): DayGroup[] {
   // the keyed form is read in the order the reply's text had (a finished list comes latest first)
-  const members = Array.isArray(v) ? v : isObj(v) ? orderedKeys(v).map((k) => v[k]) : []
-  return members
-    .filter((g) => g !== null && g !== undefined)
-    .map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry))
-    .filter((g) => g.length > 0)
+  const members = isObj(v) ? orderedKeys(v).map((k) => v[k]) : list(v)
+  // a null member reads as an empty group, and empty groups are dropped
+  return members.map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry)).filter((g) => g.length > 0)
 }
 
 /** a page of a class list: an empty reply ends the list, an empty collection does not */

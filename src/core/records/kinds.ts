@@ -26,7 +26,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Unix seconds; 0 when missing or not a number */
 export function time(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  // an empty text reads as Number('') = 0, as a missing one does
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
