@@ -4,19 +4,24 @@ import { fields, id, list, num, obj, text, time } from './kinds'
 import { recordReply, type Page } from './reply'
 import { mediaList, video, type MediaItem } from './media'
 
+/** the rows of a review in the order shown: page field, item score, field sent */
+export const REVIEW_ROWS = [
+  { label: '总评分', field: 'num', grade: 'grade', sent: 'score' },
+  { label: '节奏', field: 'num1', grade: 'grade1', sent: 'score1' },
+  { label: '音准', field: 'num2', grade: 'grade2', sent: 'score2' },
+  { label: '力度变化', field: 'num3', grade: 'grade3', sent: 'score3' },
+  { label: '演奏法', field: 'num5', grade: 'grade5', sent: 'score5' },
+  { label: '音色', field: 'num4', grade: 'grade4', sent: 'score4' },
+] as const
+
+type ScoreKey = (typeof REVIEW_ROWS)[number]['grade']
+
 /** a total score and the five criteria, each 0 (not scored) to 5 */
-export interface Scores {
-  grade: number
-  grade1: number
-  grade2: number
-  grade3: number
-  grade4: number
-  grade5: number
-}
+export type Scores = Record<ScoreKey, number>
 
 /** the table of the score fields, each read by `read` */
-export function scoreFields(read: (v: unknown) => number): { [K in keyof Scores]: (v: unknown) => number } {
-  return { grade: read, grade1: read, grade2: read, grade3: read, grade4: read, grade5: read }
+export function scoreFields(read: (v: unknown) => number): Record<ScoreKey, (v: unknown) => number> {
+  return Object.fromEntries(REVIEW_ROWS.map((r) => [r.grade, read])) as Record<ScoreKey, (v: unknown) => number>
 }
 
 /** one student's handed-in homework */
@@ -99,13 +104,3 @@ export function classSubmissions(v: unknown): ClassSubmissions {
 
 /** `getHomeworkById`: the class's homework must be there; `hwlist` may be absent */
 export const classSubmissionsReply = (v: unknown): ClassSubmissions => classSubmissions(recordReply(v, ['homework']))
-
-/** the rows of a review in the order shown: page field, item score, field sent */
-export const REVIEW_ROWS = [
-  { label: '总评分', field: 'num', grade: 'grade', sent: 'score' },
-  { label: '节奏', field: 'num1', grade: 'grade1', sent: 'score1' },
-  { label: '音准', field: 'num2', grade: 'grade2', sent: 'score2' },
-  { label: '力度变化', field: 'num3', grade: 'grade3', sent: 'score3' },
-  { label: '演奏法', field: 'num5', grade: 'grade5', sent: 'score5' },
-  { label: '音色', field: 'num4', grade: 'grade4', sent: 'score4' },
-] as const
