@@ -23,7 +23,7 @@ test("the principal filters the overview and opens a course date's homework and 
   // the range: ticked alone it is today to today
   await top.locator('.van-checkbox').click()
   await settled(page)
-  const today = (await top.locator('.outline__dates b').first().innerText()).trim()
+  const today = (await top.locator('.range__dates b').first().innerText()).trim()
   const days = await top.locator('article.entry header span:first-child').allInnerTexts()
   assert.ok(
     days.every((d) => d.startsWith(today)),
