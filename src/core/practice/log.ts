@@ -19,7 +19,9 @@ const DAY_MS = 86_400_000
 /** a day counts for the streak and the week from one minute of practice on */
 const COUNTS_FROM_S = 60
 
-export const localZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+export function localZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+}
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 function parts(t: number, zone: string) {
@@ -88,7 +90,9 @@ export function secondsByDay(sessions: readonly PracticeSession[], zone: string)
   return days
 }
 
-export const minutesOf = (seconds: number): number => Math.round(seconds / 60)
+export function minutesOf(seconds: number): number {
+  return Math.round(seconds / 60)
+}
 
 /** days in a row with practice, ending today, or yesterday while today has none yet */
 export function streak(days: Map<string, number>, today: string): number {
@@ -124,9 +128,13 @@ export function weekSummary(days: Map<string, number>, today: string): WeekSumma
 }
 
 /** the line "添加练琴记录" puts into the hand-in's message */
-export const summaryLine = (w: WeekSummary): string => `本周练琴${w.days}天，共${w.minutes}分钟`
+export function summaryLine(w: WeekSummary): string {
+  return `本周练琴${w.days}天，共${w.minutes}分钟`
+}
 
-export const streakText = (n: number): string => `已连续练琴 ${n} 天`
+export function streakText(n: number): string {
+  return `已连续练琴 ${n} 天`
+}
 
 // a cell a spreadsheet would read as a formula is written as text
 const cell = (v: string | number): string => {
