@@ -1,7 +1,10 @@
-// The kinds of value in replies at their edges: which texts are a bare number, a refusal or an id.
+// Replies at their edges: which texts are a bare number, a refusal or an id, what a whole reply
+// must hold, sign-in and account replies, uploads, and what a call puts in its address.
 import { describe, expect, it } from 'vitest'
+import * as api from '@/core/api'
 import {
   articlePage,
+  imageUploadReply,
   flag,
   id,
   langText,
@@ -16,6 +19,7 @@ import {
   time,
   todayCheckin,
 } from '@/core/records'
+import { startApp } from './kit'
 
 describe('a bare number and a text that only holds one', () => {
   it.each([' 7 ', 7, '0012'])('%j is a count', (v) => {
@@ -117,5 +121,20 @@ describe('sign-in and account replies', () => {
 
   it('a page of articles leaves out entries that are no record', () => {
     expect(articlePage([null, 'x', { id: 1, caption: '招生' }]).items.map((a) => a.id)).toEqual(['1'])
+  })
+})
+
+describe('uploads and calls at their edges', () => {
+  it('an uploaded image without its address is no upload', () => {
+    expect(imageUploadReply([{ aid: 7 }])).toBeUndefined()
+    expect(imageUploadReply([{ aid: 7, imgurl: '' }])).toBeUndefined()
+  })
+
+  it('puts every field of a code request into its address', async () => {
+    const host = startApp()
+    const asked = api.sendcode('member', { phone: '138', type: 2 })
+    expect(host.requests[0].url).toContain('?go=user_member&act=pack_wechat&phone=138&type=2&showjson=1')
+    host.requests[0].reply('ok')
+    await asked
   })
 })
