@@ -130,6 +130,14 @@ describe('uploads and calls at their edges', () => {
     expect(imageUploadReply([{ aid: 7, imgurl: '' }])).toBeUndefined()
   })
 
+  it('puts a missing id into the address as nothing', async () => {
+    const host = startApp()
+    const asked = api.about(undefined as never)
+    expect(host.requests[0].url).toContain('?go=artlist&ssid=1&page=&showjson=1')
+    host.requests[0].reply([])
+    await asked
+  })
+
   it('puts every field of a code request into its address', async () => {
     const host = startApp()
     const asked = api.sendcode('member', { phone: '138', type: 2 })
