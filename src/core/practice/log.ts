@@ -1,6 +1,7 @@
 // The practice log's rules: which day a session's minutes belong to (the phone's time zone; a
 // session across midnight is shared between both days by its wall-clock span), the week, the
 // streak, the hand-in's summary line and the CSV export. Pure: the zone and "now" are given.
+import { zoneClock } from '../zoneClock'
 
 export interface PracticeSession {
   id: string
@@ -23,30 +24,9 @@ export function localZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-function parts(t: number, zone: string) {
-  let f = formats.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formats.set(zone, f)
-  }
-  const p: Record<string, number> = {}
-  for (const x of f.formatToParts(t)) if (x.type !== 'literal') p[x.type] = Number(x.value)
-  return p as { year: number; month: number; day: number; hour: number; minute: number; second: number }
-}
-
 /** "2026-12-25": the calendar day of an instant in the zone */
 export function dayKey(t: number, zone: string): string {
-  const p = parts(t, zone)
+  const p = zoneClock(t, zone)
   return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`
 }
 
@@ -58,15 +38,11 @@ function addDays(key: string, n: number): string {
 
 /** the instant the day after `t` begins in the zone */
 function nextMidnight(t: number, zone: string): number {
-  const p = parts(t, zone)
-  const offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(t / 1000) * 1000
-  let m = Date.UTC(p.year, p.month - 1, p.day + 1) - offset
+  const p = zoneClock(t, zone)
+  let m = Date.UTC(p.year, p.month - 1, p.day + 1) - p.offset
   // a change of the zone's offset that night (summer time) moves midnight by the change
-  const q = parts(m, zone)
-  if (q.hour !== 0 || q.minute !== 0) {
-    const off2 = Date.UTC(q.year, q.month - 1, q.day, q.hour, q.minute, q.second) - Math.floor(m / 1000) * 1000
-    m += offset - off2
-  }
+  const q = zoneClock(m, zone)
+  if (q.hour !== 0 || q.minute !== 0) m += p.offset - q.offset
   return m > t ? m : t + DAY_MS
 }
 
@@ -144,7 +120,7 @@ const cell = (v: string | number): string => {
 }
 
 function clock(t: number, zone: string): string {
-  const p = parts(t, zone)
+  const p = zoneClock(t, zone)
   return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`
 }
 
