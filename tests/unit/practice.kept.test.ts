@@ -2,7 +2,7 @@
 // read, a pause or a start tapped twice, a session too short to keep, and the display's clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadSessions, saveSession } from '@/core/practice/store'
-import { createPracticeTimer } from '@/core/practice/timer'
+import { clockText, createPracticeTimer } from '@/core/practice/timer'
 import type { FakeHost } from '@/host/fake'
 import { startApp } from './kit'
 
@@ -63,7 +63,8 @@ describe('the timer as stored', () => {
     ['a running time below zero', { started: T0, since: -1, counted: 0 }],
     ['no count', { started: T0, since: 0 }],
     ['a count of text', { started: T0, since: 0, counted: '5' }],
-    ['a first start of no number', { started: Infinity, since: 0, counted: 0 }],
+    ['a first start that is no number', { started: 'soon', since: 0, counted: 0 }],
+    ['a stored null', null],
   ])('reads %s as no session', (_, kept) => {
     host.storage.set(TIMER, kept)
     const t = createPracticeTimer()
@@ -141,5 +142,24 @@ describe('the timer, tapped', () => {
     t.hideClock()
     vi.advanceTimersByTime(2000)
     expect([t.now, vi.getTimerCount()]).toEqual([T0 + 2000, 0])
+  })
+})
+
+describe('the timer’s clock', () => {
+  it.each([
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [65_000, '01:05'],
+    [3_599_000, '59:59'],
+    [3_725_000, '1:02:05'],
+  ])('%i ms shows as %s', (ms, text) => {
+    expect(clockText(ms)).toBe(text)
+  })
+
+  it('keeps a session of one second', async () => {
+    const t = createPracticeTimer()
+    t.start()
+    vi.setSystemTime(T0 + 1000)
+    expect(await t.finish()).toMatchObject({ seconds: 1 })
   })
 })

@@ -59,4 +59,21 @@ describe('the tuner, frame by frame', () => {
     // the last three are now 445, 440 and 441
     expect(tuner.feed(tone(441), 440)?.hz).toBeCloseTo(441, 0)
   })
+
+  it('an unclear frame starts the count over, even when it sounds like the note', () => {
+    let seed = 7
+    const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1
+    // an A under heavy noise: the pitch reads as A, its clarity stays well under what counts
+    const a = tone(440)
+    const unclear = a.map((x) => x + 0.4 * noise())
+    const tuner = createTuner(RATE)
+    expect(feedAll(tuner, [tone(440), tone(440), unclear, tone(440), tone(440), tone(440)])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'A',
+    ])
+  })
 })
