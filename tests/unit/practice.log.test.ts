@@ -30,6 +30,17 @@ describe('the practice log at its edges', () => {
     })
   })
 
+  it.each([
+    // Santiago, 2026-09-06: the clock jumps from 00:00 to 01:00, so the day begins with the jump
+    ['forward at midnight', '2026-09-06T03:30:00Z', '2026-09-06T04:30:00Z', { '2026-09-05': 1800, '2026-09-06': 1800 }],
+    // Santiago, 2026-04-05: 00:00 goes back to 23:00, so the 4th has its last hour twice
+    ['back at midnight', '2026-04-05T02:30:00Z', '2026-04-05T04:30:00Z', { '2026-04-04': 5400, '2026-04-05': 1800 }],
+  ])('shares a session by the day it falls on when the clock goes %s', (_, start, end, days) => {
+    expect(
+      Object.fromEntries(secondsByDay([session(start, end, (at(end) - at(start)) / 1000)], 'America/Santiago')),
+    ).toEqual(days)
+  })
+
   it('exports a session without homework with an empty last cell, its times padded', () => {
     const csv = practiceCsv([session('2026-12-25T01:05:00Z', '2026-12-25T01:09:00Z', 240)], 'Asia/Shanghai')
     expect(csv.split('\r\n')[1]).toBe('2026-12-25,09:05,09:09,4,')

@@ -39,10 +39,15 @@ function addDays(key: string, n: number): string {
 /** the instant the day after `t` begins in the zone */
 function nextMidnight(t: number, zone: string): number {
   const p = zoneClock(t, zone)
-  let m = Date.UTC(p.year, p.month - 1, p.day + 1) - p.offset
-  // a change of the zone's offset that night (summer time) moves midnight by the change
+  const next = Date.UTC(p.year, p.month - 1, p.day + 1)
+  let m = next - p.offset
+  // a change of the zone's offset that night (summer time) moves midnight by the change, unless
+  // the clock jumps forward at midnight itself: then the day begins with the jump
   const q = zoneClock(m, zone)
-  if (q.hour !== 0 || q.minute !== 0) m += p.offset - q.offset
+  if (q.hour !== 0 || q.minute !== 0) {
+    const moved = m + p.offset - q.offset
+    if (zoneClock(moved, zone).day === new Date(next).getUTCDate()) m = moved
+  }
   return m > t ? m : t + DAY_MS
 }
 
