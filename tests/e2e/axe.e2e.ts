@@ -60,7 +60,7 @@ const still = (page: Page) =>
         // a toast goes by itself within seconds, fading out over the page while axe reads it
         [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
       null,
-      { timeout: 4000 },
+      { timeout: 8000 },
     )
     .catch(() => undefined)
 
