@@ -1,11 +1,14 @@
 // The rating piece's rules, apart from its view so they can be checked without one.
 
 /** the value shown: a whole number of stars within 0…count, whatever the server sent */
-export const shownStars = (value: unknown, count: number) =>
-  Math.max(0, Math.min(count, Math.round(Number(value) || 0)))
+export function shownStars(value: unknown, count: number): number {
+  return Math.max(0, Math.min(count, Math.round(Number(value) || 0)))
+}
 
 /** a chosen value: at least one star, at most count */
-export const chosenStars = (n: number, count: number) => Math.max(1, Math.min(count, n))
+export function chosenStars(n: number, count: number): number {
+  return Math.max(1, Math.min(count, n))
+}
 
 const STEP: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }
 

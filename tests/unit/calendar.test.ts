@@ -124,7 +124,10 @@ describe('the .ics text', () => {
       events: [e],
     } = await events([{ tid: '1', caption: '乐理', teacher: '', start: shanghai(2026, 1, 5, 9) }])
     expect(prop(e, 'DESCRIPTION')).toBeUndefined()
-    await expect(classesIcs([{ tid: '1', caption: 'x', teacher: '', start: NaN }])).rejects.toBeTruthy()
+    // with the library's own refusal, not a crash of ours on the file it did not make
+    const refused = classesIcs([{ tid: '1', caption: 'x', teacher: '', start: NaN }])
+    await expect(refused).rejects.toBeTruthy()
+    await expect(refused).rejects.not.toBeInstanceOf(TypeError)
   })
 
   // the first line holds 75 octets, each continuation a space and 74; CJK characters are 3 octets

@@ -30,7 +30,9 @@ export function classUid(tid: string): string {
  * Every line break as LF, which the library escapes; it leaves a lone CR as it is, and a calendar
  * reader may take one for the end of a line and what follows for a property of its own.
  */
-export const oneLine = (text: string) => text.replace(/\r\n?/g, '\n')
+export function oneLine(text: string): string {
+  return text.replace(/\r\n?/g, '\n')
+}
 
 export function classEvent(c: CalendarClass): EventAttributes {
   const start = c.start * 1000
