@@ -1,12 +1,14 @@
 // The media rules the grids and the video pipeline decide by: what a refusal says, what an upload
-// carries, and the words of the video limits.
-import { describe, expect, it } from 'vitest'
+// carries and shows while it runs, and the words of the video limits.
+import { describe, expect, it, vi } from 'vitest'
 import {
   failureText,
   liveGridProps,
   markFailed,
   NETWORK_FAILED,
   pendingEntry,
+  progressShown,
+  sayRefused,
   sendUpload,
   UPLOAD_FAILED,
 } from '@/components/media/uploadEntry'
@@ -69,6 +71,36 @@ describe('what an upload carries', () => {
     up.progress(0.9)
     expect(entry.message).toBe(UPLOAD_FAILED)
     up.answer(reply(200, '[]'))
+  })
+
+  it('shows the time to go once a slow line has shown its speed', () => {
+    vi.useFakeTimers()
+    try {
+      startApp()
+      const entry = pendingEntry({ path: 'blob:v', size: 100 })
+      const shown = progressShown(entry)
+      vi.advanceTimersByTime(2000)
+      shown(0.1, { loaded: 10, total: 100 })
+      expect(entry.message).toBe('上传中 10%')
+      // 10 of 100 bytes in 5 s: 45 s to go
+      vi.advanceTimersByTime(3000)
+      shown(0.1, { loaded: 10, total: 100 })
+      expect(entry.message).toBe('上传中 10% · 剩余约50秒')
+      shown(0.5)
+      expect(entry.message).toBe('上传中 50%')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says each refusal of a pick once, and nothing for the files it takes', () => {
+    const host = startApp()
+    const file = (path: string, refused?: string) => ({ path, size: 1, ...(refused ? { refused } : {}) })
+    sayRefused([file('a', '图片过大'), file('b'), file('c', '图片过大'), file('d', '只能上传图片')])
+    expect(host.toasts).toEqual([
+      { title: '图片过大', icon: 'none', duration: 3000 },
+      { title: '只能上传图片', icon: 'none', duration: 3000 },
+    ])
   })
 })
 

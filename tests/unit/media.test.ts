@@ -15,9 +15,11 @@ import {
   cappedFrameRate,
   CANNOT_COMPRESS,
   chooseVideo,
+  notReencoded,
   storableVideo,
   targetSize,
   tooLarge,
+  UNREADABLE,
 } from '@/host/browser/videoPlan'
 import { startApp } from './kit'
 import { stubXhr } from './xhr'
@@ -131,6 +133,8 @@ describe('video: the re-encoded file or the original', () => {
     ['the limit holds for the file sent, not the one picked', clip(mp4, 300, 70), 'compressed'],
     ['a re-encoding over the limit gives way to an original within it', clip(hevc, 90, 101), 'as-picked'],
     ['a re-encoding still over the limit is refused', clip(hevc, 900, 101), { refuse: tooLarge(100 * MB) }],
+    ['a re-encoding as large as a playable original: the original goes', clip(mp4, 40, 40), 'original'],
+    ['a re-encoding of the limit exactly is sent', clip(hevc, 300, 100), 'compressed'],
   ])('%s', (_name, c, choice) => {
     expect(chooseVideo({ maxSize: 100 * MB, ...c })).toEqual(choice)
   })
@@ -140,10 +144,36 @@ describe('video: the re-encoded file or the original', () => {
     ['a QuickTime clip', '\x00\x00\x00\x14ftypqt  ', true],
     ['a WebM clip', '\x1a\x45\xdf\xa3', true],
     ['a HEIC photo', '\x00\x00\x00\x18ftypheic', false],
+    ['an AVIF photo', '\x00\x00\x00\x1cftypavif', false],
+    ['a HEIF image', '\x00\x00\x00\x18ftypmif1', false],
     ['an AVI file', 'RIFF\x00\x00\x00\x00AVI ', false],
   ])('the server stores %s as a video: %s', (_name, head, storable) => {
     const bytes = Uint8Array.from(head, (c) => c.charCodeAt(0))
     expect(storableVideo(bytes)).toBe(storable)
+  })
+
+  it('takes a head that has only some of the WebM bytes for no video', () => {
+    for (const wrong of [0, 1, 2, 3]) {
+      const head = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81])
+      head[wrong] ^= 0xff
+      expect(storableVideo(head), `byte ${wrong} wrong`).toBe(false)
+    }
+  })
+
+  // the file a device could not re-encode, read from its first bytes
+  const picked = (head: string, size: number) =>
+    new Blob([Uint8Array.from(head, (c) => c.charCodeAt(0)), new Uint8Array(size - head.length)])
+  const MP4 = '\x00\x00\x00\x18ftypmp42'
+  const AVI = 'RIFF\x00\x00\x00\x00AVI '
+  it.each([
+    ['an MP4 within the limit goes as picked', MP4, 64, false, { kind: 'as-picked' }],
+    ['an MP4 over the limit is refused as too large', MP4, 65, false, { kind: 'refused', message: tooLarge(64) }],
+    ['an unreadable MP4 over the limit is still too large', MP4, 65, true, { kind: 'refused', message: tooLarge(64) }],
+    ['a file the server would not store is refused', AVI, 32, false, { kind: 'refused', message: CANNOT_COMPRESS }],
+    ['an unreadable one says so', AVI, 32, true, { kind: 'refused', message: UNREADABLE }],
+  ])('not re-encoded: %s', async (_name, head, size, unreadable, outcome) => {
+    const file = picked(head, size)
+    expect(await (unreadable ? notReencoded(file, 64, true) : notReencoded(file, 64))).toEqual(outcome)
   })
 
   it.each([
@@ -151,6 +181,8 @@ describe('video: the re-encoded file or the original', () => {
     [59.94, 30],
     [30, undefined],
     [29.97, undefined],
+    [30.5, undefined],
+    [30.51, 30],
     [24, undefined],
     [undefined, undefined],
   ])('a clip at %s fps is re-encoded at %s', (rate, capped) => {
@@ -280,6 +312,13 @@ describe('keys and local files of entries', () => {
     [10, 100, 2000, undefined],
     [100, 1000, 20_000, '剩余约3分钟'],
     [99, 100, 60_000, undefined],
+    [0, 100, 60_000, undefined],
+    [100, 100, 60_000, undefined],
+    [10, 100, 3000, '剩余约30秒'],
+    [50, 100, 10_000, '剩余约10秒'],
+    [50, 100, 60_000, '剩余约1分钟'],
+    [50, 100, 3_600_000, '剩余约1小时'],
+    [50, 100, 5_400_000, '剩余约1.5小时'],
   ])('with %s of %s bytes sent in %s ms the time to go reads %s', (loaded, total, ms, text) => {
     expect(remainingText(loaded, total, ms)).toBe(text)
   })

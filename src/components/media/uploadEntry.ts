@@ -167,7 +167,7 @@ export function sendUpload(
     url: props.url,
     filePath: file.path,
     name: partName,
-    formData: { desc: props.title ?? '', nid: props.nid ?? '', [props.upType]: props.upTypeVal },
+    formData: { desc: props.title, nid: props.nid, [props.upType]: props.upTypeVal },
     headers: {
       ...cookieHeaders(),
       'Content-Type': 'multipart/form-data',
