@@ -1,24 +1,12 @@
-// Keyboard and screen-reader fixes of the kit's own markup, wherever it appears: installed once for
-// the document, it looks again whenever the page changes. It drops `aria-controls` that point at no
-// element (tabs used without panels), ties a field's error text to its input (aria-invalid,
-// aria-describedby), makes every tab and button-like element a tab stop that Enter and Space press,
-// and reads notices out (announce). Popups, sheets and dialogs are modal through their own wrappers
-// (src/components/overlay, ../modal), not from here.
-
-import './motion.css'
-import { calendarKey, calendarStops } from './calendarKeys'
+// Keyboard and screen-reader fixes of the kit's own markup where a screen still uses Vant's piece
+// rather than the app's wrapper of it (src/components/kit): installed once for the document, it
+// looks again whenever the page changes. It drops `aria-controls` that point at no element (tabs
+// used without panels), ties a field's error text to its input (aria-invalid, aria-describedby),
+// makes every tab and button-like element a tab stop that Enter and Space press. Popups, sheets,
+// dialogs, the calendar, toasts and the image preview fix their own markup.
 
 let seq = 0
 const idOf = (el: Element) => (el.id ||= `lz-popup-${++seq}`)
-
-// toasts and the notify bar are popups to Vant (a nameless dialog that takes focus); they are
-// notices, read out through announce()
-function notices(): void {
-  for (const el of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"], .van-notify[role="dialog"]')) {
-    el.setAttribute('role', 'status')
-    el.removeAttribute('tabindex')
-  }
-}
 
 // Vant's tabs let only the active one take focus; every tab is a stop here, so that a keyboard
 // user meets the other tab too (arrows move between them as well)
@@ -89,14 +77,8 @@ function buttonStops(): void {
   }
 }
 
-// Vant's calendar calls its days grid cells without rows: they are buttons in a group of a month,
-// each reachable by Tab; a search box's action holds our own button and is none itself
+// a search box's action holds our own button and is none itself
 function kitRoles(): void {
-  for (const days of document.querySelectorAll('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group')
-  for (const day of document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"]')) {
-    day.setAttribute('role', 'button')
-  }
-  calendarStops()
   // the title bar's text is the page's one top heading
   document.querySelector('.app-shell__title .van-nav-bar__title:not([role])')?.setAttribute('role', 'heading')
   document.querySelector('.app-shell__title .van-nav-bar__title:not([aria-level])')?.setAttribute('aria-level', '1')
@@ -104,9 +86,6 @@ function kitRoles(): void {
     if (!action.querySelector('button')) continue
     action.removeAttribute('role')
     action.removeAttribute('tabindex')
-  }
-  for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
-    close.setAttribute('aria-label', '关闭')
   }
   for (const clear of document.querySelectorAll('.van-field__clear:not([aria-label])')) {
     clear.setAttribute('aria-label', '清除')
@@ -116,8 +95,6 @@ function kitRoles(): void {
     const chosen = grid.querySelectorAll('.van-uploader__preview-image img:not([alt])')
     chosen.forEach((img, i) => img.setAttribute('alt', `已选图片${i + 1}`))
   }
-  const previews = document.querySelectorAll('.van-image-preview__image img:not([alt])')
-  previews.forEach((img, i) => img.setAttribute('alt', `预览图片${i + 1}`))
 }
 
 // a picker column is a list of buttons, not of list items
@@ -150,41 +127,10 @@ function fieldErrors(): void {
   }
 }
 
-let live: { polite: HTMLElement; assertive: HTMLElement } | undefined
-
-/** reads a notice out to screen readers: toasts and the notify bar come and go too fast to be found */
-export function announce(text: string, urgent = false): void {
-  if (typeof document === 'undefined' || !text) return
-  live ??= liveRegions()
-  const region = urgent ? live.assertive : live.polite
-  // a change of the text is what is read, also when the same notice comes twice
-  region.textContent = ''
-  setTimeout(() => (region.textContent = text), 50)
-}
-
-// The regions sit in a closed shadow root: in the accessibility tree for screen readers, yet no
-// second copy of the notice's text for the page's own scripts (or tests) that look for it.
-function liveRegions(): { polite: HTMLElement; assertive: HTMLElement } {
-  const host = document.createElement('div')
-  host.className = 'lz-visually-hidden'
-  const root = host.attachShadow({ mode: 'closed' })
-  const region = (level: 'polite' | 'assertive') => {
-    const el = document.createElement('div')
-    el.setAttribute('aria-live', level)
-    el.setAttribute('role', level === 'assertive' ? 'alert' : 'status')
-    root.appendChild(el)
-    return el
-  }
-  const regions = { polite: region('polite'), assertive: region('assertive') }
-  document.body.appendChild(host)
-  return regions
-}
-
 export function installKitRoles(doc: Document = document): () => void {
   let scheduled = false
   const scan = () => {
     scheduled = false
-    notices()
     dropDanglingControls()
     fieldErrors()
     pickerLists()
@@ -197,14 +143,9 @@ export function installKitRoles(doc: Document = document): () => void {
     scheduled = true
     requestAnimationFrame(scan)
   }
-  const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e) || calendarKey(e))
+  const onKeyDown = (e: KeyboardEvent) => void (pressByKey(e) || moveTab(e))
 
-  // a toast is a nameless dialog to Vant from the moment it appears: make it a notice at once,
-  // before anything can read the page, not at the next frame
-  const observer = new MutationObserver(() => {
-    notices()
-    schedule()
-  })
+  const observer = new MutationObserver(schedule)
   observer.observe(doc.body, {
     subtree: true,
     childList: true,
