@@ -237,6 +237,15 @@ describe('AppField', () => {
     w.unmount()
   })
 
+  it('its clear icon, shown as the field takes focus, says what it is', async () => {
+    const w = mount(AppField, { props: { modelValue: '张' }, attrs: { clearable: true }, attachTo: document.body })
+    expect(w.find('.van-field__clear').exists()).toBe(false)
+    await w.find('input').trigger('focus')
+    await flushPromises()
+    expect(w.find('.van-field__clear').attributes()).toMatchObject({ role: 'button', 'aria-label': '清除' })
+    w.unmount()
+  })
+
   it.each([
     ['arrow', 1],
     [undefined, 0],
