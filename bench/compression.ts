@@ -4,11 +4,12 @@
 // rate, busy moving picture) and kept in the temporary folder. The CPU is not slowed here: the
 // encoder's speed is the machine's. Runs alone too: `node --import tsx bench/compression.ts`
 // measures the built app in dist/.
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { spawnServer } from '../server/spawn'
+import { PHONE } from './phone'
 
 const root = resolve(import.meta.dirname, '..')
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
@@ -145,15 +146,7 @@ interface Run {
 
 /** picks the clip in the hand-in form and waits until its upload starts */
 async function compressOnce(browser: Browser, base: string, storage: Storage, file: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: storage,
-    bypassCSP: true,
-  })
+  const context = await browser.newContext({ ...PHONE, storageState: storage })
   const page = await context.newPage()
   try {
     await openForm(page, base)
@@ -228,27 +221,12 @@ export async function compressionRows(browser: Browser, base: string, storage: S
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-'))
   const port = process.env.PORT ?? '8131'
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: port,
-      DATA_DIR: dataDir,
-      APP_DIR: process.env.APP_DIR ?? join(root, 'dist'),
-      LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { url: base, child } = await spawnServer({
+    PORT: port,
+    DATA_DIR: dataDir,
+    APP_DIR: process.env.APP_DIR ?? join(root, 'dist'),
   })
   process.on('exit', () => child.kill())
-  const base = await new Promise<string>((ok, fail) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      const m = /Open (http\S+)/.exec(out)
-      if (m) ok(m[1])
-    })
-    child.once('exit', () => fail(new Error('server stopped: ' + out)))
-  })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const context = await browser.newContext({ locale: 'zh-CN' })

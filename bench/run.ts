@@ -16,8 +16,10 @@ import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { openDb } from '../server/db'
 import { seedLarge } from '../server/seedLarge'
+import { spawnServer } from '../server/spawn'
 import { dataFilter } from '../src/core/filters'
 import { compressionRows } from './compression'
+import { PHONE } from './phone'
 import { practiceRows } from './practice'
 
 const root = resolve(import.meta.dirname, '..')
@@ -60,23 +62,8 @@ function entryGzip(dir: string): number {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0)
 }
 
-async function serve(appDir: string, dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-'))) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((ok, fail) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      const m = /Open (http\S+)/.exec(out)
-      if (m) ok(m[1])
-    })
-    child.once('exit', () => fail(new Error('server stopped: ' + out)))
-  })
-  return { url, child }
-}
+const serve = (appDir: string, dataDir = mkdtempSync(join(tmpdir(), 'lanzhi-bench-'))) =>
+  spawnServer({ PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir })
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -117,16 +104,7 @@ const OBSERVE = `(() => {
 })()`
 
 async function phone(storage?: Storage, throttle = true) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: storage,
-    // the app's Content-Security-Policy forbids the string evaluation the probes use
-    bypassCSP: true,
-  })
+  const context = await browser.newContext({ ...PHONE, storageState: storage })
   await context.addInitScript(OBSERVE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -450,6 +428,14 @@ rows.push = (...rs) => {
   return pushRow(...rs)
 }
 const s = (ms: number) => `${round(ms / 1000)} s`
+/** A time held against the reference app's: at most `factor` times as long. */
+const againstReference = (what: string, ms: number, refMs: number, factor: number) => ({
+  what,
+  measured: `${s(ms)} (${round(ms / refMs)}×)`,
+  reference: s(refMs),
+  goal: `≤ ${factor} × reference`,
+  ok: ms <= factor * refMs,
+})
 try {
   const entry = entryGzip(join(root, 'dist'))
   const refEntry = entryGzip(REF_DIR)
@@ -464,24 +450,12 @@ try {
   if (!LARGE_ONLY) {
     const refReady = await medianOf(() => coldLoad(ref.url, REF_READY))
     const guest = await medianOf(() => coldLoad(app.url, GUEST_READY))
-    rows.push({
-      what: 'guest home, first content ready',
-      measured: `${s(guest)} (${round(guest / refReady)}×)`,
-      reference: s(refReady),
-      goal: '≤ 1.2 × reference',
-      ok: guest <= 1.2 * refReady,
-    })
+    rows.push(againstReference('guest home, first content ready', guest, refReady, 1.2))
 
     const teacherState = await signedIn(app.url, 'teacher1', '老师')
     const refLcp = await medianOf(() => lcp(ref.url, REF_READY))
     const teacherLcp = await medianOf(() => lcp(app.url, MENU_READY, teacherState))
-    rows.push({
-      what: 'teacher home LCP',
-      measured: `${s(teacherLcp)} (${round(teacherLcp / refLcp)}×)`,
-      reference: s(refLcp),
-      goal: '≤ 1.35 × reference',
-      ok: teacherLcp <= 1.35 * refLcp,
-    })
+    rows.push(againstReference('teacher home LCP', teacherLcp, refLcp, 1.35))
 
     const visits: { t: number; files: number; cached: number }[] = []
     for (let i = 0; i < RUNS; i++) visits.push(await secondVisit(app.url))

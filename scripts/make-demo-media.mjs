@@ -315,9 +315,7 @@ function violin(ctx, cx, cy, s, angle, { bow = true } = {}) {
   ctx.fill()
   ctx.fillStyle = '#8a4214'
   ctx.fillRect(-5, -178, 10, 30)
-  ctx.beginPath()
-  ctx.arc(0, -186, 10, 0, Math.PI * 2)
-  ctx.fill()
+  disc(ctx, 0, -186, 10)
   ctx.fillStyle = '#2b1205'
   for (const py of [-172, -160]) ctx.fillRect(-13, py, 26, 4)
   // bridge, tailpiece, strings
@@ -402,10 +400,7 @@ function bokeh(ctx, w, h, n, seed, color) {
     g.addColorStop(0, color.replace('A', String(0.25 + rand() * 0.25)))
     g.addColorStop(1, color.replace('A', '0'))
     ctx.setTransform(1, 0, 0, 1, rand() * w, rand() * h)
-    ctx.fillStyle = g
-    ctx.beginPath()
-    ctx.arc(0, 0, r, 0, Math.PI * 2)
-    ctx.fill()
+    disc(ctx, 0, 0, r, g)
   }
   ctx.restore()
 }
@@ -441,8 +436,7 @@ function emblem(ctx, cx, cy, r, color = '#1c6dd0') {
 
 /** A stage with curtains, spotlights and the audience's heads in front. */
 function stage(ctx, w, h, { performer = 'piano' } = {}) {
-  ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#1a0b1e', '#2c1236', '#12060f'])
-  ctx.fillRect(0, 0, w, h)
+  ground(ctx, w, h, gradient(ctx, 0, 0, 0, h, ['#1a0b1e', '#2c1236', '#12060f']))
   // spotlights
   for (const [x, c] of [
     [w * 0.5, 'rgba(255,236,180,0.35)'],
@@ -496,10 +490,7 @@ function stage(ctx, w, h, { performer = 'piano' } = {}) {
   if (performer === 'piano') {
     grandPiano(ctx, w * 0.38, h * 0.5, 1.15 * s)
     // pianist: a seated silhouette at the keyboard
-    ctx.fillStyle = '#0b0b0f'
-    ctx.beginPath()
-    ctx.arc(w * 0.38 + 250 * s, h * 0.5 + 2 * s, 11 * s, 0, Math.PI * 2)
-    ctx.fill()
+    disc(ctx, w * 0.38 + 250 * s, h * 0.5 + 2 * s, 11 * s, '#0b0b0f')
     roundRect(ctx, w * 0.38 + 238 * s, h * 0.5 + 14 * s, 24 * s, 44 * s, 8 * s, '#0b0b0f')
     roundRect(ctx, w * 0.38 + 232 * s, h * 0.5 + 56 * s, 30 * s, 8 * s, 3 * s, '#0b0b0f')
   } else {
@@ -510,10 +501,7 @@ function stage(ctx, w, h, { performer = 'piano' } = {}) {
     for (let i = -1; i < w / (46 * s) + 1; i++) {
       const x = i * 46 * s + (row ? 23 * s : 0)
       const y = h - (row ? 34 : 6) * s
-      ctx.fillStyle = row ? '#1d0d18' : '#0c050a'
-      ctx.beginPath()
-      ctx.arc(x, y - 26 * s, 15 * s, 0, Math.PI * 2)
-      ctx.fill()
+      disc(ctx, x, y - 26 * s, 15 * s, row ? '#1d0d18' : '#0c050a')
       roundRect(ctx, x - 24 * s, y - 12 * s, 48 * s, 40 * s, 16 * s, row ? '#1d0d18' : '#0c050a')
     }
   }
@@ -583,6 +571,20 @@ function musicStand(ctx, x, y, s) {
   ctx.restore()
 }
 
+/** A filled circle, in `color` or the current fill. */
+function disc(ctx, x, y, r, color) {
+  if (color) ctx.fillStyle = color
+  ctx.beginPath()
+  ctx.arc(x, y, r, 0, Math.PI * 2)
+  ctx.fill()
+}
+
+/** The whole picture in one fill. */
+function ground(ctx, w, h, style) {
+  ctx.fillStyle = style
+  ctx.fillRect(0, 0, w, h)
+}
+
 /** A small caption plate in a corner, as a check-in photo carries. */
 function stamp(ctx, w, h, lines) {
   ctx.save()
@@ -604,6 +606,16 @@ function paper(ctx, x, y, w, h, angle = 0) {
   ctx.restore()
 }
 
+/** A cover of the graded examination material: a dark ground, a gold frame, its title and byline. */
+function cover(ctx, w, h, { colors, title, top, size, byline }) {
+  ground(ctx, w, h, gradient(ctx, 0, 0, 0, h, colors))
+  ctx.strokeStyle = '#c9a227'
+  ctx.lineWidth = 3
+  ctx.strokeRect(30, 30, w - 60, h - 60)
+  text(ctx, title, w / 2, top, { size, face: 'SerifBold', color: '#f4d58d', align: 'center', spacing: 4 })
+  text(ctx, '澜知琴课 编', w / 2, top + 50, { size: 22, color: byline, align: 'center' })
+}
+
 // ---- The pictures ----
 
 const pictures = {
@@ -612,8 +624,7 @@ const pictures = {
     780,
     400,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#ff9a62', '#f25c7a', '#7b4bd6'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#ff9a62', '#f25c7a', '#7b4bd6']))
       bokeh(ctx, w, h * 0.7, 26, 3, 'rgba(255,255,255,A)')
       floatingNotes(
         ctx,
@@ -636,16 +647,9 @@ const pictures = {
     400,
     (ctx, w, h) => {
       // Flat colours only: the picture is a PNG and stays small that way.
-      ctx.fillStyle = '#e8f1ff'
-      ctx.fillRect(0, 0, w, h)
-      ctx.fillStyle = '#cfe0fb'
-      ctx.beginPath()
-      ctx.arc(w * 0.82, h * 0.42, 210, 0, Math.PI * 2)
-      ctx.fill()
-      ctx.fillStyle = '#b8d0f7'
-      ctx.beginPath()
-      ctx.arc(w * 0.82, h * 0.42, 150, 0, Math.PI * 2)
-      ctx.fill()
+      ground(ctx, w, h, '#e8f1ff')
+      disc(ctx, w * 0.82, h * 0.42, 210, '#cfe0fb')
+      disc(ctx, w * 0.82, h * 0.42, 150, '#b8d0f7')
       grandPiano(ctx, w * 0.55, h * 0.3, 1.35, '#1b2a4a', '#3c5586')
       text(ctx, '钢琴基础班', 48, 120, { size: 56, face: 'SansBold', color: '#13336b' })
       text(ctx, '春季招生中', 48, 186, { size: 40, face: 'SansBold', color: '#1c6dd0' })
@@ -675,12 +679,8 @@ const pictures = {
     780,
     400,
     (ctx, w, h) => {
-      ctx.fillStyle = '#1c6dd0'
-      ctx.fillRect(0, 0, w, h)
-      ctx.fillStyle = '#2479de'
-      ctx.beginPath()
-      ctx.arc(w * 0.15, h * 0.5, 260, 0, Math.PI * 2)
-      ctx.fill()
+      ground(ctx, w, h, '#1c6dd0')
+      disc(ctx, w * 0.15, h * 0.5, 260, '#2479de')
       ctx.fillStyle = '#1a63bf'
       ctx.fillRect(0, h - 40, w, 40)
       ctx.fillStyle = '#fff'
@@ -699,8 +699,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#8fc8ff', '#dbeeff'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, 0, h, ['#8fc8ff', '#dbeeff']))
       ctx.fillStyle = '#9fcf8f'
       ctx.fillRect(0, h * 0.8, w, h * 0.2)
       // the building
@@ -720,9 +719,7 @@ const pictures = {
       roundRect(ctx, 320, 320, 80, 80, [40, 40, 0, 0], '#7a4a2c')
       ctx.fillStyle = '#7fb66d'
       for (const x of [40, 680]) {
-        ctx.beginPath()
-        ctx.arc(x, h * 0.72, 60, 0, Math.PI * 2)
-        ctx.fill()
+        disc(ctx, x, h * 0.72, 60)
       }
       floatingNotes(
         ctx,
@@ -738,8 +735,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#fff6e9', '#ffe2c2'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#fff6e9', '#ffe2c2']))
       const people = [
         ['王老师', '钢琴', '#f4a261', '#264653'],
         ['张老师', '小提琴', '#e76f51', '#3d2c2e'],
@@ -748,10 +744,7 @@ const pictures = {
       people.forEach(([name, subject, shirt, hair], i) => {
         const cx = 140 + i * 220,
           cy = 200
-        ctx.fillStyle = '#fff'
-        ctx.beginPath()
-        ctx.arc(cx, cy, 96, 0, Math.PI * 2)
-        ctx.fill()
+        disc(ctx, cx, cy, 96, '#fff')
         ctx.save()
         ctx.beginPath()
         ctx.arc(cx, cy, 88, 0, Math.PI * 2)
@@ -764,9 +757,7 @@ const pictures = {
         ctx.fill()
         ctx.fillStyle = '#f3d2b5'
         ctx.fillRect(cx - 12, cy + 10, 24, 30)
-        ctx.beginPath()
-        ctx.arc(cx, cy - 8, 36, 0, Math.PI * 2)
-        ctx.fill()
+        disc(ctx, cx, cy - 8, 36)
         ctx.fillStyle = hair
         ctx.beginPath()
         ctx.arc(cx, cy - 16, 38, Math.PI, 0)
@@ -788,8 +779,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#1d3557', '#274c77'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#1d3557', '#274c77']))
       keyboard(ctx, -30, h - 150, w + 60, 160, 16, { lit: [7] })
       paper(ctx, 170, 48, 380, 250, -0.04)
       ctx.save()
@@ -808,8 +798,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#2b2118', '#4a3526', '#1c140e'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#2b2118', '#4a3526', '#1c140e']))
       bokeh(ctx, w, h, 18, 9, 'rgba(255,200,120,A)')
       violin(ctx, 470, 250, 1.05, 0.55)
       text(ctx, '小提琴', 60, 200, { size: 56, face: 'SerifBold', color: '#f4d58d', spacing: 6 })
@@ -839,8 +828,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = '#cfc6b8'
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, '#cfc6b8')
       paper(ctx, 50, 24, 620, 440, 0.015)
       ctx.save()
       ctx.translate(360, 244)
@@ -861,17 +849,13 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#fdf6ec', '#f3e6d2'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, 0, h, ['#fdf6ec', '#f3e6d2']))
       text(ctx, '右手指法', 360, 70, { size: 36, face: 'SansBold', color: '#3b2a1a', align: 'center' })
       text(ctx, '手指自然弯曲，像握住一个小球', 360, 110, { size: 20, color: '#8a6a4a', align: 'center' })
       keyboard(ctx, 60, 280, 600, 170, 10, { lit: [2, 3, 4, 5, 6], litColor: '#bde0fe', from: 5 })
       ;[1, 2, 3, 4, 5].forEach((f, i) => {
         const x = 60 + (2 + i + 0.5) * 60
-        ctx.fillStyle = '#1c6dd0'
-        ctx.beginPath()
-        ctx.arc(x, 210, 24, 0, Math.PI * 2)
-        ctx.fill()
+        disc(ctx, x, 210, 24, '#1c6dd0')
         text(ctx, String(f), x, 219, { size: 26, face: 'SansBold', align: 'center' })
         ctx.strokeStyle = '#1c6dd0'
         ctx.lineWidth = 2
@@ -891,8 +875,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = '#9bc5a8'
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, '#9bc5a8')
       paper(ctx, 110, 30, 500, 420, -0.02)
       ctx.save()
       ctx.translate(360, 240)
@@ -929,8 +912,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#3a2419', '#24150e'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, 0, h, ['#3a2419', '#24150e']))
       paper(ctx, 170, 20, 190, 250, -0.03)
       paper(ctx, 370, 24, 190, 250, 0.02)
       ctx.save()
@@ -946,16 +928,14 @@ const pictures = {
       ctx.fillStyle = '#1a0f0a'
       ctx.fillRect(0, 290, w, 40)
       keyboard(ctx, -40, 330, w + 80, 170, 14)
-      ctx.fillStyle = 'rgba(255,220,160,0.12)'
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, 'rgba(255,220,160,0.12)')
     },
   ],
   'handin-violin.jpg': [
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#c9b79c', '#a8926f'])
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#c9b79c', '#a8926f']))
       // the open case
       roundRect(ctx, 110, 60, 520, 360, 150, '#20252f')
       roundRect(ctx, 130, 80, 480, 320, 135, gradient(ctx, 0, 80, 0, 400, ['#2f5d8a', '#1f4266']))
@@ -972,8 +952,7 @@ const pictures = {
     720,
     480,
     (ctx, w, h) => {
-      ctx.fillStyle = '#b08968'
-      ctx.fillRect(0, 0, w, h)
+      ground(ctx, w, h, '#b08968')
       paper(ctx, 80, 30, 560, 420, 0.03)
       ctx.save()
       ctx.translate(360, 240)
@@ -1040,19 +1019,7 @@ const pictures = {
     540,
     720,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#14213d', '#1d3557'])
-      ctx.fillRect(0, 0, w, h)
-      ctx.strokeStyle = '#c9a227'
-      ctx.lineWidth = 3
-      ctx.strokeRect(30, 30, w - 60, h - 60)
-      text(ctx, '钢琴考级曲目', w / 2, 200, {
-        size: 50,
-        face: 'SerifBold',
-        color: '#f4d58d',
-        align: 'center',
-        spacing: 4,
-      })
-      text(ctx, '澜知琴课 编', w / 2, 250, { size: 22, color: '#cdd6e6', align: 'center' })
+      cover(ctx, w, h, { colors: ['#14213d', '#1d3557'], title: '钢琴考级曲目', top: 200, size: 50, byline: '#cdd6e6' })
       grandPiano(ctx, 60, 420, 1.75, '#0b1020', '#2d3e63')
     },
   ],
@@ -1060,19 +1027,13 @@ const pictures = {
     540,
     720,
     (ctx, w, h) => {
-      ctx.fillStyle = gradient(ctx, 0, 0, 0, h, ['#5e1a1d', '#3b0d10'])
-      ctx.fillRect(0, 0, w, h)
-      ctx.strokeStyle = '#c9a227'
-      ctx.lineWidth = 3
-      ctx.strokeRect(30, 30, w - 60, h - 60)
-      text(ctx, '小提琴考级曲目', w / 2, 180, {
+      cover(ctx, w, h, {
+        colors: ['#5e1a1d', '#3b0d10'],
+        title: '小提琴考级曲目',
+        top: 180,
         size: 46,
-        face: 'SerifBold',
-        color: '#f4d58d',
-        align: 'center',
-        spacing: 4,
+        byline: '#e8d0c8',
       })
-      text(ctx, '澜知琴课 编', w / 2, 230, { size: 22, color: '#e8d0c8', align: 'center' })
       violin(ctx, w / 2, 470, 1.0, 0.35)
     },
   ],
@@ -1259,8 +1220,7 @@ function makeVideo() {
   for (let f = 0; f < fps * seconds; f++) {
     const t = f / fps
     const k = Math.min(melody.length - 1, Math.floor(t / noteLen))
-    ctx.fillStyle = gradient(ctx, 0, 0, w, h, ['#1d3557', '#457b9d'])
-    ctx.fillRect(0, 0, w, h)
+    ground(ctx, w, h, gradient(ctx, 0, 0, w, h, ['#1d3557', '#457b9d']))
     text(ctx, '五指练习 · C大调', 40, 64, { size: 34, face: 'SansBold' })
     text(ctx, `${'CDEFG'[melody[k]]}  ·  第 ${k + 1} 个音`, 40, 104, { size: 22, color: '#ffe6a8' })
     keyboard(ctx, 40, 180, 560, 150, 10, { lit: [melody[k]] })

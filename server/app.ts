@@ -10,11 +10,13 @@ import type { LockoutSettings } from './lockout.js'
 import { compressReply, sendUpload, serveApp } from './delivery.js'
 import { FORM_PARTS_BYTES, notFound, resolveInside, sweepTmp, UploadGate, uploadsRoot } from './files.js'
 import {
+  listen,
   Refusal,
   readForm,
   refuse,
   sendReply,
   sendText,
+  shut,
   type Ctx,
   type Handler,
   type Settings,
@@ -324,30 +326,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // A client that never finishes its headers is let go; the check above runs each second.
   server.headersTimeout = options.headersTimeoutMs ?? 20_000
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => resolve())
-  })
+  const url = await listen(server, options.port ?? 8080, options.host ?? '127.0.0.1')
   const backups = options.backupIntervalMs
     ? scheduleBackups(db, dataDir, options.backupIntervalMs, options.backupKeep ?? 7, (line) => {
         if (options.log) console.log(line)
       })
     : null
-
-  const addr = server.address() as { address: string; port: number }
-  const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address
   return {
-    url: `http://${host}:${addr.port}/`,
+    url,
+    // A backup under way finishes first: it reads from this connection.
     close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          // A backup under way finishes first: it reads from this connection.
-          void (backups?.stop() ?? Promise.resolve()).then(() => {
-            db.close()
-            resolve()
-          })
-        })
-        server.closeAllConnections()
-      }),
+      shut(server)
+        .then(() => backups?.stop())
+        .then(() => {
+          db.close()
+        }),
   }
 }

@@ -7,7 +7,8 @@ const KEYLEN = 32
 
 function scrypt(password: string, salt: Buffer, keylen: number, N: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, keylen, { N, maxmem: 256 * N * 8 }, (e, key) => (e ? reject(e) : resolve(key))),
+    // scrypt needs 128 · r · (N + p + 2) bytes (r = 8, p = 1); this bound holds it for every N from 2 on
+    crypto.scrypt(password, salt, keylen, { N, maxmem: 256 * (N + 2) * 8 }, (e, key) => (e ? reject(e) : resolve(key))),
   )
 }
 

@@ -53,10 +53,8 @@ export function removeStored(dataDir: string, rel: string) {
 export function resolveInside(root: string, urlPath: string): string | null {
   let segments: string[]
   try {
-    segments = urlPath
-      .split('/')
-      .filter((s) => s !== '')
-      .map((s) => decodeURIComponent(s))
+    // empty segments (a doubled or leading slash) drop out in path.resolve
+    segments = urlPath.split('/').map((s) => decodeURIComponent(s))
   } catch {
     return null
   }

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { DB } from './db.js'
 import type { Kind } from './auth.js'
 import type { LockoutSettings } from './lockout.js'
@@ -231,4 +231,23 @@ export const nowSec = () => Math.floor(Date.now() / 1000)
 /** The page asked for; 0 (a list stepped back before its first page) has nothing on it. */
 export function pageOf(src: Source): number {
   return int(src, 'page', 0, 100000, 1)
+}
+
+/** Starts listening; the address the server is reached at. */
+export async function listen(server: Server, port: number, host: string): Promise<string> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => resolve())
+  })
+  const addr = server.address() as { address: string; port: number }
+  const name = addr.address.includes(':') ? `[${addr.address}]` : addr.address
+  return `http://${name}:${addr.port}/`
+}
+
+/** Takes no new connection and ends the open ones; done once the server has closed. */
+export function shut(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve())
+    server.closeAllConnections()
+  })
 }

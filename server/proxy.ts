@@ -4,7 +4,7 @@
 import http from 'node:http'
 import { createProxyServer } from 'http-proxy-3'
 import { serveApp } from './delivery.js'
-import { sendText } from './http.js'
+import { listen, sendText, shut } from './http.js'
 import { appPolicySource, isCrossSite, setCommonHeaders } from './security.js'
 
 export interface ProxyOptions {
@@ -116,21 +116,6 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
   // Node's own limit on receiving a request would cut slow uploads short of the school's
   server.requestTimeout = options.requestTimeoutMs ?? 31 * 60_000
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => resolve())
-  })
-  const addr = server.address() as { address: string; port: number }
-  const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address
-  return {
-    url: `http://${host}:${addr.port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          proxy.close()
-          resolve()
-        })
-        server.closeAllConnections()
-      }),
-  }
+  const url = await listen(server, options.port ?? 8080, options.host ?? '127.0.0.1')
+  return { url, close: () => shut(server).then(() => proxy.close()) }
 }

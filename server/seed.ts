@@ -87,31 +87,21 @@ export function seedDemo(db: DB, dataDir: string, password: string, now = Math.f
       ['teacher2', 1, 3, '李书航', 1, '1992-11-08', '13800000004', '本科', '星海音乐学院', 160],
       ['teacher3', 2, 3, '张悦', 0, '1994-06-15', '13800000005', '本科', '四川音乐学院', 155.5],
     ] as const
-    for (const [
-      username,
-      suid,
-      roletype,
-      name,
-      gender,
-      birthday,
-      mobi,
-      educationinfo,
-      graduated,
-      rate,
-    ] of teacherRows) {
-      teachers[username] = insert('teachers', {
-        suid,
-        username,
-        pwhash: hashPassword(password),
-        roletype,
-        name,
-        gender,
-        birthday,
-        mobi,
-        educationinfo,
-        graduated,
-        rate,
-      })
+    const teacherColumns = [
+      'username',
+      'suid',
+      'roletype',
+      'name',
+      'gender',
+      'birthday',
+      'mobi',
+      'educationinfo',
+      'graduated',
+      'rate',
+    ]
+    for (const r of teacherRows) {
+      const row = Object.fromEntries(teacherColumns.map((c, i) => [c, r[i]]))
+      teachers[r[0]] = insert('teachers', { ...row, pwhash: hashPassword(password) })
     }
 
     const studentNames = [

@@ -184,6 +184,38 @@ function mergedRecord<K extends Kind>(db: DB, c: ClassRow, kind: K): MergedRecor
 export const mergedHomework = (db: DB, c: ClassRow) => mergedRecord(db, c, 'hw')
 export const mergedSyllabus = (db: DB, c: ClassRow) => mergedRecord(db, c, 'sy')
 
+/** What a class's list entry says beyond the class row itself. */
+export interface EntryParts {
+  ifhw: boolean
+  ifsy: boolean
+  hwid: number
+  syid: number
+  content: string
+  finnum: number
+  stunum: number
+}
+
+/** A class as the class lists give it. */
+export function listEntry(c: ClassRow, p: EntryParts) {
+  return {
+    tid: c.id,
+    caption: c.caption,
+    letime: c.letime,
+    name: c.tname,
+    gid: c.gid,
+    ifhw: p.ifhw ? 1 : 0,
+    ifsy: p.ifsy ? 1 : 0,
+    hwid: p.hwid,
+    syid: p.syid,
+    summary: c.summary,
+    content: p.content,
+    homework_finnum: p.finnum,
+    homework_stunum: p.stunum,
+    tbcheck: { check_start: c.check_start, check_end: c.check_end },
+  }
+}
+
+/** One class's entry, read on its own (the lists read a page of them at once). */
 export function classEntry(db: DB, c: ClassRow, forStudent: boolean) {
   const hw = classHw(db, c.id)
   const sy = classSy(db, c.id)
@@ -194,22 +226,14 @@ export function classEntry(db: DB, c: ClassRow, forStudent: boolean) {
               (SELECT COUNT(*) FROM submissions WHERE tid = ? AND pstime > 0) AS finnum`,
     )
     .get(c.id, c.id) as { stunum: number; finnum: number }
-  return {
-    tid: c.id,
-    caption: c.caption,
-    letime: c.letime,
-    name: c.tname,
-    gid: c.gid,
-    ifhw: ifhw ? 1 : 0,
-    ifsy: syPublished(c, sy) ? 1 : 0,
+  return listEntry(c, {
+    ifhw,
+    ifsy: syPublished(c, sy),
     hwid: hw?.id ?? 0,
     syid: sy?.id ?? 0,
-    summary: c.summary,
     content: forStudent ? c.lcontent : ifhw ? mergedHomework(db, c).hwcontent : '',
-    homework_finnum: counts.finnum,
-    homework_stunum: counts.stunum,
-    tbcheck: { check_start: c.check_start, check_end: c.check_end },
-  }
+    ...counts,
+  })
 }
 
 export function dayStart(sec: number): number {
@@ -248,6 +272,16 @@ export interface SubmissionRow {
   grade5: number
 }
 
+/** A review's grades: the overall one and the five parts. */
+export const gradesOf = (s: SubmissionRow) => ({
+  grade: s.grade,
+  grade1: s.grade1,
+  grade2: s.grade2,
+  grade3: s.grade3,
+  grade4: s.grade4,
+  grade5: s.grade5,
+})
+
 export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
   const member = db.prepare('SELECT cname FROM members WHERE id = ?').get(s.memberid) as
     Pick<MemberRow, 'cname'> | undefined
@@ -268,12 +302,7 @@ export function submissionItem(db: DB, s: SubmissionRow, c: ClassRow) {
     checkcontent: s.checkcontent,
     // when it was reviewed: a field beyond the catalogue's, which clients that do not know it ignore
     ...(s.checktime ? { checktime: s.checktime } : {}),
-    grade: s.grade,
-    grade1: s.grade1,
-    grade2: s.grade2,
-    grade3: s.grade3,
-    grade4: s.grade4,
-    grade5: s.grade5,
+    ...gradesOf(s),
   }
 }
 

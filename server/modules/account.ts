@@ -1,6 +1,6 @@
 // Sign-in, profile and password: the same calls for students (user_member) and teachers (user_teacher).
 import { DUMMY_HASH, hashPasswordAsync, makeInfo, verifyPassword, type Kind } from '../auth.js'
-import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx } from '../http.js'
+import { HtmlPage, int, isCalendarDate, nowSec, refuse, text, type Ctx, type Handler } from '../http.js'
 import { deviceCookie, readDevice } from '../device.js'
 import { lockedFor, recordFailure, recordSuccess, type Attempt } from '../lockout.js'
 import type { MemberRow, TeacherRow } from '../rows.js'
@@ -22,7 +22,7 @@ function attempt(ctx: Ctx, kind: Kind, username: string, id: number | null): Att
   return { kind, username, address: ctx.req.socket.remoteAddress ?? '', device }
 }
 
-export async function login(ctx: Ctx, kind: Kind) {
+async function login(ctx: Ctx, kind: Kind) {
   if (ctx.method !== 'POST') throw refuse.badInput()
   const username = text(ctx.body, 'username', 64, { required: '请填写账号' }).trim()
   const password = text(ctx.body, 'password', 128, { required: '请填写密码' })
@@ -66,7 +66,13 @@ function avatarUrl(ctx: Ctx, path: string): string {
 /** Empty, or a day that exists. */
 const isDate = (v: string) => v === '' || isCalendarDate(v)
 
-export function editUser(ctx: Ctx, kind: Kind) {
+/** What the profile screen shows of each kind of account, in its order. */
+const PROFILE = {
+  member: { table: 'members', columns: ['cname', 'gender', 'birth', 'mobilenum', 'linkman', 'credit'] },
+  teacher: { table: 'teachers', columns: ['name', 'gender', 'birthday', 'mobi', 'educationinfo', 'graduated'] },
+}
+
+function editUser(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
   if (ctx.method === 'POST') {
     const b = ctx.body
@@ -97,33 +103,16 @@ export function editUser(ctx: Ctx, kind: Kind) {
     }
     return 'ok'
   }
-  if (kind === 'member') {
-    const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(u.id) as MemberRow
-    return {
-      cname: m.cname,
-      gender: m.gender,
-      birth: m.birth,
-      mobilenum: m.mobilenum,
-      linkman: m.linkman,
-      credit: m.credit,
-      avatar: avatarUrl(ctx, m.avatar),
-      lang: LANG,
-    }
-  }
-  const t = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(u.id) as TeacherRow
+  const { table, columns } = PROFILE[kind]
+  const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(u.id) as Record<string, unknown>
   return {
-    name: t.name,
-    gender: t.gender,
-    birthday: t.birthday,
-    mobi: t.mobi,
-    educationinfo: t.educationinfo,
-    graduated: t.graduated,
-    avatar: avatarUrl(ctx, t.avatar),
+    ...Object.fromEntries(columns.map((c) => [c, row[c]])),
+    avatar: avatarUrl(ctx, row.avatar as string),
     lang: LANG,
   }
 }
 
-export async function editPassword(ctx: Ctx, kind: Kind) {
+async function editPassword(ctx: Ctx, kind: Kind) {
   const u = self(ctx, kind)
   if (ctx.method !== 'POST') throw refuse.badInput()
   const old = text(ctx.body, 'oldpassword', 128, { required: '请填写原密码' })
@@ -149,7 +138,15 @@ export async function editPassword(ctx: Ctx, kind: Kind) {
   return 'ok'
 }
 
-export function subscriptionPage(): HtmlPage {
+/** What every account does, whatever its kind. */
+export const accountActs = (kind: Kind): Record<string, Handler> => ({
+  login_submit: (ctx) => login(ctx, kind),
+  edit_user: (ctx) => editUser(ctx, kind),
+  edit_password: (ctx) => editPassword(ctx, kind),
+  wxlogin: () => subscriptionPage(),
+})
+
+function subscriptionPage(): HtmlPage {
   return new HtmlPage(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>消息订阅</title>
 <style>body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333;background:#f7f8fa}h1{font-size:20px}p{color:#666;line-height:1.6}</style></head>

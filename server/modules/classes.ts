@@ -8,6 +8,7 @@ import {
   groupByDay,
   isStaff,
   joinContent,
+  listEntry,
   needUser,
   nextDayStart,
   type ClassRow,
@@ -56,26 +57,19 @@ export function classEntries(db: DB, ids: number[], forStudent: boolean) {
     const c = byId.get(id)!
     const ownHw = c.hw_published === 1
     const ifhw = c.le_ifhw === 1 || ownHw
-    return {
-      tid: c.id,
-      caption: c.caption,
-      letime: c.letime,
-      name: c.tname,
-      gid: c.gid,
-      ifhw: ifhw ? 1 : 0,
-      ifsy: c.le_ifsy === 1 || c.sy_published === 1 ? 1 : 0,
+    return listEntry(c, {
+      ifhw,
+      ifsy: c.le_ifsy === 1 || c.sy_published === 1,
       hwid: c.hw_id ?? 0,
       syid: c.sy_id ?? 0,
-      summary: c.summary,
       content: forStudent
         ? c.lcontent
         : ifhw
           ? joinContent(c.le_ifhw === 1 ? c.le_hwcontent : '', ownHw ? (c.hw_content ?? '') : '')
           : '',
-      homework_finnum: c.finnum,
-      homework_stunum: c.stunum,
-      tbcheck: { check_start: c.check_start, check_end: c.check_end },
-    }
+      finnum: c.finnum,
+      stunum: c.stunum,
+    })
   })
 }
 

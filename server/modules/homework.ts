@@ -193,29 +193,22 @@ export function checkSy(ctx: Ctx) {
   const s = sessionById(ctx, sid)
   const lessonid = optId(ctx.q, 'lessonid')
   if (lessonid !== null && lessonid !== s.lessonid) throw refuse.badInput()
-  const hv = mediaOne(ctx.db, 'lehwvideo', s.id)
-  const sv = mediaOne(ctx.db, 'lesyvideo', s.id)
+  return { homework: courseLevel(ctx, s, LEVELS.hw), syllabus: courseLevel(ctx, s, LEVELS.sy) }
+}
+
+/** A course's homework or syllabus, as the principal's editor reads it. */
+function courseLevel(ctx: Ctx, s: SessionRow, L: Level) {
+  const row = s as unknown as Record<string, unknown>
+  const video = mediaOne(ctx.db, L.leVideo, s.id)
   return {
-    homework: {
-      hwid: s.id,
-      tid: s.id,
-      hwtitle: s.hwtitle,
-      letime: s.letime,
-      hwtime: s.hwtime || s.letime,
-      hwcontent: s.hwcontent,
-      hwimage: mediaList(ctx.db, 'lehwimage', s.id),
-      hwvideo: hv ? [hv] : [],
-    },
-    syllabus: {
-      syid: s.id,
-      tid: s.id,
-      sytitle: s.sytitle,
-      letime: s.letime,
-      sytime: s.sytime || s.letime,
-      sycontent: s.sycontent,
-      syimage: mediaList(ctx.db, 'lesyimage', s.id),
-      syvideo: sv ? [sv] : [],
-    },
+    [L.idKey]: s.id,
+    tid: s.id,
+    [L.title]: row[L.title],
+    letime: s.letime,
+    [L.time]: row[L.time] || s.letime,
+    [L.content]: row[L.content],
+    [L.img]: mediaList(ctx.db, L.leImg, s.id),
+    [L.video]: video ? [video] : [],
   }
 }
 

@@ -1,8 +1,9 @@
 // go=user_member: the student's own data.
-import { editPassword, editUser, login, subscriptionPage } from './account.js'
+import { accountActs } from './account.js'
 import { classList } from './classes.js'
 import { id, nowSec, refuse, text, type Ctx, type Handler } from '../http.js'
 import {
+  gradesOf,
   hwPublished,
   mediaList,
   mediaOne,
@@ -71,12 +72,7 @@ function classInfo(ctx: Ctx) {
       ...(video ? { infovideo: [video] } : {}),
       checkcontent: sub.checkcontent,
       checktime: sub.checktime,
-      grade: sub.grade,
-      grade1: sub.grade1,
-      grade2: sub.grade2,
-      grade3: sub.grade3,
-      grade4: sub.grade4,
-      grade5: sub.grade5,
+      ...gradesOf(sub),
     }
   }
   return {
@@ -153,26 +149,18 @@ function reviews(ctx: Ctx) {
       checktime: s.checktime,
       letime: s.letime,
       hwtitle: mergedHomework(ctx.db, c).hwtitle,
-      grade: s.grade,
-      grade1: s.grade1,
-      grade2: s.grade2,
-      grade3: s.grade3,
-      grade4: s.grade4,
-      grade5: s.grade5,
+      ...gradesOf(s),
       checkcontent: s.checkcontent,
     }
   })
 }
 
 export const memberActs: Record<string, Handler> = {
-  login_submit: (ctx) => login(ctx, 'member'),
+  ...accountActs('member'),
   class_list: classList,
   hw_list: homeworkList,
   class_info: classInfo,
   do_hw: doHomework,
   myorder: (ctx) => (needMember(ctx), []),
   evaluate_list: reviews,
-  edit_user: (ctx) => editUser(ctx, 'member'),
-  edit_password: (ctx) => editPassword(ctx, 'member'),
-  wxlogin: () => subscriptionPage(),
 }

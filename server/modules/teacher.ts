@@ -1,6 +1,6 @@
 // go=user_teacher: teachers, the principal and general staff.
 import { type Handler } from '../http.js'
-import { editPassword, editUser, login, subscriptionPage } from './account.js'
+import { accountActs } from './account.js'
 import { checkIn, checkList } from './checkin.js'
 import { classList } from './classes.js'
 import { assignHw, assignSy, checkSy, classSubmissions, reviewList } from './homework.js'
@@ -16,7 +16,7 @@ import {
 } from './school.js'
 
 export const teacherActs: Record<string, Handler> = {
-  login_submit: (ctx) => login(ctx, 'teacher'),
+  ...accountActs('teacher'),
   class_list: classList,
   assign_hw: assignHw,
   assign_sy: assignSy,
@@ -39,7 +39,4 @@ export const teacherActs: Record<string, Handler> = {
     return outline(ctx)
   },
   summary_list: summaries,
-  edit_user: (ctx) => editUser(ctx, 'teacher'),
-  edit_password: (ctx) => editPassword(ctx, 'teacher'),
-  wxlogin: () => subscriptionPage(),
 }

@@ -111,6 +111,31 @@ function ownVideoBytes(ctx: Ctx, u: User, kind: string, nid: number): number {
   return old.filter((o) => o.owner === ownerKey(u)).reduce((n, o) => n + o.bytes, 0)
 }
 
+interface NewAttachment {
+  kind: string
+  nid: number
+  rel: string
+  desc: string
+  bytes: number
+}
+
+/** The attachment's row, owned by the uploader; its id. */
+function insert(ctx: Ctx, u: User, a: NewAttachment): number {
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO attachments (kind, nid, path, descs, created, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(a.kind, a.nid, a.rel, a.desc, nowSec(), ownerKey(u), a.bytes).lastInsertRowid,
+  )
+}
+
+/** Takes an attachment away, row and file, once the caller may change its record. */
+function remove(ctx: Ctx, kind: string, att: AttachmentRow) {
+  checkOwner(ctx, kind, att.nid)
+  ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(att.id)
+  removeStored(ctx.settings.dataDir, att.path)
+  return 'ok'
+}
+
 /** Puts the received file in the store once its row is committed; a failed move takes the row back. */
 function store(ctx: Ctx, tmp: string, rel: string, aid: number) {
   try {
@@ -127,6 +152,19 @@ function kindField(fields: Record<string, string>, name: string, allowed: readon
   return kind
 }
 
+const STORED = {
+  image: { types: IMAGE_TYPES, what: '图片' },
+  video: { types: VIDEO_TYPES, what: '视频' },
+}
+
+/** What an upload's form gives once received: its record, description, checked file and new path. */
+function received(ctx: Ctx, form: Multipart, kindName: string, kinds: readonly string[], sub: keyof typeof STORED) {
+  const { kind, nid } = target(ctx, form.fields, kindName, kinds)
+  const desc = text(form.fields, 'desc', 100, { optional: true })
+  const { ext } = checkedType(form.file, STORED[sub].types, STORED[sub].what)
+  return { kind, nid, desc, file: form.file!, rel: newUploadPath(sub, ext) }
+}
+
 export const uploadImage = (ctx: Ctx) => once(ctx, 'upimg2', () => storeImage(ctx))
 export const uploadVideo = (ctx: Ctx) => once(ctx, 'upvideo', () => storeVideo(ctx))
 
@@ -139,22 +177,12 @@ async function storeImage(ctx: Ctx) {
     return { bytes: room(ctx, u) - othersInFlight, message: FULL }
   })
   try {
-    const { kind, nid } = target(ctx, form.fields, 'imgtype', IMAGE_KINDS)
-    const desc = text(form.fields, 'desc', 100, { optional: true })
-    const { ext } = checkedType(form.file, IMAGE_TYPES, '图片')
-    const file = form.file!
-    const rel = newUploadPath('image', ext)
+    const { kind, nid, desc, file, rel } = received(ctx, form, 'imgtype', IMAGE_KINDS, 'image')
     // Count and quota are checked in the same transaction as the insert, so parallel uploads cannot overrun them.
     const aid = ctx.db.transaction(() => {
       if (imageCount(ctx, kind, nid) >= MAX_IMAGES) throw refuse.badInput(`最多上传${MAX_IMAGES}张图片`)
       checkQuota(ctx, u, file.size)
-      return Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO attachments (kind, nid, path, descs, created, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(kind, nid, rel, desc, nowSec(), ownerKey(u), file.size).lastInsertRowid,
-      )
+      return insert(ctx, u, { kind, nid, rel, desc, bytes: file.size })
     })()
     store(ctx, file.tmp, rel, aid)
     return [{ aid, imgurl: rel }]
@@ -171,11 +199,7 @@ async function storeVideo(ctx: Ctx) {
     return { bytes: room(ctx, u, ownVideoBytes(ctx, u, kind, nid)) - othersInFlight, message: FULL }
   })
   try {
-    const { kind, nid } = target(ctx, form.fields, 'videotype', VIDEO_KINDS)
-    const desc = text(form.fields, 'desc', 100, { optional: true })
-    const { ext } = checkedType(form.file, VIDEO_TYPES, '视频')
-    const file = form.file!
-    const rel = newUploadPath('video', ext)
+    const { kind, nid, desc, file, rel } = received(ctx, form, 'videotype', VIDEO_KINDS, 'video')
     // One video per record: a new one replaces the old.
     const { aid, old } = ctx.db.transaction(() => {
       const old = ctx.db.prepare('SELECT path FROM attachments WHERE kind = ? AND nid = ?').all(kind, nid) as Pick<
@@ -184,14 +208,7 @@ async function storeVideo(ctx: Ctx) {
       >[]
       checkQuota(ctx, u, file.size, ownVideoBytes(ctx, u, kind, nid))
       ctx.db.prepare('DELETE FROM attachments WHERE kind = ? AND nid = ?').run(kind, nid)
-      const aid = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO attachments (kind, nid, path, descs, created, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(kind, nid, rel, desc, nowSec(), ownerKey(u), file.size).lastInsertRowid,
-      )
-      return { aid, old }
+      return { aid: insert(ctx, u, { kind, nid, rel, desc, bytes: file.size }), old }
     })()
     store(ctx, file.tmp, rel, aid)
     for (const o of old) removeStored(ctx.settings.dataDir, o.path)
@@ -208,12 +225,7 @@ export function removeImage(ctx: Ctx, aidText: string) {
   const att = ctx.db.prepare('SELECT * FROM attachments WHERE id = ? AND kind = ?').get(Number(aidText), kind) as
     AttachmentRow | undefined
   if (!att) throw refuse.missing('图片不存在')
-  checkOwner(ctx, kind, att.nid)
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(att.id)
-  })()
-  removeStored(ctx.settings.dataDir, att.path)
-  return 'ok'
+  return remove(ctx, kind, att)
 }
 
 export function removeVideo(ctx: Ctx) {
@@ -222,10 +234,5 @@ export function removeVideo(ctx: Ctx) {
   const att = ctx.db.prepare('SELECT * FROM attachments WHERE path = ? AND kind = ?').get(rel, kind) as
     AttachmentRow | undefined
   if (!att) throw refuse.missing('视频不存在')
-  checkOwner(ctx, kind, att.nid)
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(att.id)
-  })()
-  removeStored(ctx.settings.dataDir, att.path)
-  return 'ok'
+  return remove(ctx, kind, att)
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Each kind of refusal answers a short Chinese text and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { as, boot, Client, groups, PNG } from './helpers.js'
+import { boot, Client, groups, PNG, signedIn } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let guest: Client
@@ -17,12 +17,14 @@ let info1: any // student1's submission record in it
 beforeAll(async () => {
   srv = await boot()
   guest = new Client(srv.base)
-  student = await as(srv.base, 'student1', 'member')
-  other = await as(srv.base, 'student7', 'member')
-  teacher1 = await as(srv.base, 'teacher1', 'teacher')
-  teacher2 = await as(srv.base, 'teacher2', 'teacher')
-  staff = await as(srv.base, 'staff', 'teacher')
-  principal = await as(srv.base, 'principal', 'teacher')
+  ;({
+    student1: student,
+    student7: other,
+    teacher1,
+    teacher2,
+    staff,
+    principal,
+  } = await signedIn(srv.base, 'student1', 'student7', 'teacher1', 'teacher2', 'staff', 'principal'))
   const now = Date.now() / 1000
   cls1 = groups((await teacher1.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json)
     .flat()

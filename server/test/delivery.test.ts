@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawnServer } from '../spawn.js'
 import { as, boot, tempDir } from './helpers.js'
 
 interface Raw {
@@ -183,19 +184,7 @@ describe('sign-in', () => {
   let url = ''
   beforeAll(async () => {
     const dir = await tempDir()
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), LOG: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    url = await new Promise<string>((resolve, reject) => {
-      let out = ''
-      child.stdout!.on('data', (d) => {
-        out += d
-        const m = /Open (http\S+)/.exec(out)
-        if (m) resolve(m[1])
-      })
-      child.once('exit', () => reject(new Error('the server stopped: ' + out)))
-    })
+    ;({ url, child } = await spawnServer({ PORT: '0', DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') }))
   }, 60_000)
   afterAll(() => {
     child?.kill()

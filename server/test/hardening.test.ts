@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { as, boot, Client, groups, PNG, tempDir } from './helpers.js'
+import { boot, Client, groups, PNG, signedIn, tempDir } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let student: Client & { id: number }
@@ -23,11 +23,13 @@ beforeAll(async () => {
     "window.APP_CONFIG = {\n  baseUrl: '',\n  mapTiles: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',\n}\n",
   )
   srv = await boot({ appDir: path.join(dir, 'app') }, dir)
-  student = await as(srv.base, 'student1', 'member')
-  other = await as(srv.base, 'student2', 'member')
-  teacher1 = await as(srv.base, 'teacher1', 'teacher')
-  teacher2 = await as(srv.base, 'teacher2', 'teacher')
-  staff = await as(srv.base, 'staff', 'teacher')
+  ;({
+    student1: student,
+    student2: other,
+    teacher1,
+    teacher2,
+    staff,
+  } = await signedIn(srv.base, 'student1', 'student2', 'teacher1', 'teacher2', 'staff'))
   const now = Date.now() / 1000
   const cls = groups((await teacher1.get('?go=user_teacher&act=class_list&ifend=0&page=1')).json)
     .flat()

@@ -109,6 +109,12 @@ export async function as(base: string, username: string, kind: 'member' | 'teach
   return Object.assign(c, { id: Number(info[`${kind}id`]) })
 }
 
+/** Signs these demo accounts in at once: the students as members, everyone else as teachers. */
+export async function signedIn<N extends string>(base: string, ...names: N[]) {
+  const clients = await Promise.all(names.map((n) => as(base, n, n.startsWith('student') ? 'member' : 'teacher')))
+  return Object.fromEntries(names.map((n, i) => [n, clients[i]])) as Record<N, Client & { id: number }>
+}
+
 /** Day groups of a class-list reply, in either wire form, nulls dropped. */
 export function groups(reply: any): any[][] {
   if (!reply) return []
@@ -120,3 +126,19 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/**
+ * An ISO media file's file-type box of `size` bytes (major brand, then minor version, then the
+ * compatible brands), followed by the start of the next box.
+ */
+export function ftyp(major: string, compatible: string[], next = 'mdat', size = 16 + 4 * compatible.length) {
+  const box = Buffer.alloc(size)
+  box.writeUInt32BE(size, 0)
+  box.write('ftyp', 4, 'latin1')
+  box.write(major, 8, 'latin1')
+  compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'))
+  const after = Buffer.alloc(8)
+  after.writeUInt32BE(8, 0)
+  after.write(next, 4, 'latin1')
+  return Buffer.concat([box, after])
+}

@@ -26,9 +26,19 @@ describe('the login cookie', () => {
   const secret = crypto.randomBytes(32)
   const teacher: Identity = { kind: 'teacher', id: 12, suid: 3, roletype: 1, issued: 1_700_000_000, version: 2 }
   const student: Identity = { kind: 'member', id: 40, suid: 3, roletype: 0, issued: 1_700_000_500, version: 0 }
-  const good = cookieOf(teacher, makeInfo(secret, teacher))
+  // the widest values the reader takes
+  const widest: Identity = {
+    kind: 'teacher',
+    id: 999_999_999_999,
+    suid: 999_999_999_999,
+    roletype: 999,
+    issued: 999_999_999_999,
+    version: 999_999_999,
+  }
+  // made in each test: a mutation run plants its fault only once the tests begin
+  const good = () => cookieOf(teacher, makeInfo(secret, teacher))
 
-  it.each([teacher, student])('reads back the identity it signed: %o', (who) => {
+  it.each([teacher, student, widest])('reads back the identity it signed: %o', (who) => {
     expect(readLogin(secret, cookieOf(who, makeInfo(secret, who)))).toEqual({ state: 'ok', who })
   })
 
@@ -42,20 +52,32 @@ describe('the login cookie', () => {
     ['the kind', (c: string) => c.replaceAll('teacher', 'member')],
     ['the signature', (c: string) => c.replace(/sign=(.)/, (_, h: string) => `sign=${h === '0' ? '1' : '0'}`)],
   ])('refuses a cookie whose %s was changed', (_, change) => {
-    const changed = change(good)
-    expect(changed).not.toBe(good)
+    const changed = change(good())
+    expect(changed).not.toBe(good())
     expect(readLogin(secret, changed).state).toBe('bad')
   })
 
+  // the same number written another way is a changed text too, though it signs the same
+  it.each(['teacherid=12', 'suid=3', 'roletype=1', 'iat=1700000000', 'lv=2'])(
+    'refuses %s written otherwise',
+    (pair) => {
+      const [name, value] = pair.split('=')
+      for (const other of [`${value}.0`, `+${value}`])
+        expect(readLogin(secret, good().replace(pair, `${name}=${other}`)).state).toBe('bad')
+    },
+  )
+
   it.each([
-    ['signed with another secret', cookieOf(teacher, makeInfo(crypto.randomBytes(32), teacher)), 'bad'],
-    ['without its signature', good.replace(/&sign=[0-9a-f]+/, ''), 'bad'],
-    ['with a non-numeric id', good.replace('teacherid=12', 'teacherid=12a'), 'bad'],
-    ['with a second, forged pair after the first', good + '&suid=4', 'ok'],
-    ['of neither kind', 'otherid=1; otherinfo=x', 'none'],
-    ['missing', undefined, 'none'],
-  ])('a cookie %s reads as %s', (_, cookie, state) => {
-    expect(readLogin(secret, cookie).state).toBe(state)
+    ['signed with another secret', 'bad', () => cookieOf(teacher, makeInfo(crypto.randomBytes(32), teacher))],
+    ['without its signature', 'bad', () => good().replace(/&sign=[0-9a-f]+/, '')],
+    ['with a signature a byte too long', 'bad', () => good().replace(/&sign=[0-9a-f]+/, (m) => m + '00')],
+    ['with a signature after text that is not one', 'bad', () => good().replace('&sign=', '&sign=zz')],
+    ['with a non-numeric id', 'bad', () => good().replace('teacherid=12', 'teacherid=12a')],
+    ['with a second, forged pair after the first', 'ok', () => good() + '&suid=4'],
+    ['of neither kind', 'none', () => 'otherid=1; otherinfo=x'],
+    ['missing', 'none', () => undefined],
+  ])('a cookie %s reads as %s', (_, state, cookie) => {
+    expect(readLogin(secret, cookie()).state).toBe(state)
   })
 
   // a forged text of the right signature length still never reaches the signature check malformed
@@ -67,7 +89,7 @@ describe('the login cookie', () => {
     ['a short signature', (c: string) => c.replace(/sign=[0-9a-f]{2}/, 'sign=')],
     ['an id of thirteen digits', (c: string) => c.replace('teacherid=12', 'teacherid=1234567890123')],
   ])('refuses a cookie with %s', (_, change) => {
-    expect(readLogin(secret, change(good)).state).toBe('bad')
+    expect(readLogin(secret, change(good())).state).toBe('bad')
   })
 
   it('takes the first of two cookies of one name, and skips pieces without a name', () => {
@@ -95,17 +117,31 @@ describe('passwords and the secret', () => {
       `scrypt$${(1 << 20) + 1}$${salt}$${hash}`,
     ])
       expect(await verifyPassword('x', stored)).toBe(false)
+    // a hash stored at another cost is checked at its own
+    for (const N of [2, 1024]) {
+      const salt = crypto.randomBytes(16)
+      const hash = crypto.scryptSync('x', salt, 32, { N })
+      expect(await verifyPassword('x', `scrypt$${N}$${salt.toString('hex')}$${hash.toString('hex')}`)).toBe(true)
+    }
   })
 
   it('keeps the secret across starts, and makes a new one in place of a damaged file', async () => {
     const dir = await tempDir('secret-')
+    const file = path.join(dir, 'secret.key')
     const first = loadSecret(dir)
     expect(first).toHaveLength(32)
     expect(loadSecret(dir).equals(first)).toBe(true)
-    fs.writeFileSync(path.join(dir, 'secret.key'), 'not hex\n')
-    const next = loadSecret(dir)
-    expect(next.equals(first)).toBe(false)
-    expect(loadSecret(dir).equals(next)).toBe(true)
+    // only the server's own user may read it
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(fs.readFileSync(file, 'utf8')).toBe(first.toString('hex') + '\n')
+    const hex = first.toString('hex')
+    for (const damaged of ['not hex\n', hex + 'ab\n', 'ab' + hex + '\n']) {
+      fs.writeFileSync(file, damaged)
+      const next = loadSecret(dir)
+      expect(next).toHaveLength(32)
+      expect(next.equals(first)).toBe(false)
+      expect(loadSecret(dir).equals(next)).toBe(true)
+    }
   })
 })
 

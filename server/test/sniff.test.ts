@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isoKind, resolveInside } from '../files.js'
 import { sniffType } from '../media/index.js'
+import { ftyp } from './helpers.js'
 
 const bytes = (...parts: Array<number[] | string>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
@@ -50,20 +51,6 @@ describe('sniffing', () => {
   })
 })
 
-// a file-type box of `size` bytes (major brand, then minor version, then the compatible brands),
-// followed by the start of the next box
-function ftyp(major: string, compatible: string[], next = 'mdat', size = 16 + 4 * compatible.length) {
-  const box = Buffer.alloc(size)
-  box.writeUInt32BE(size, 0)
-  box.write('ftyp', 4, 'latin1')
-  box.write(major, 8, 'latin1')
-  compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'))
-  const after = Buffer.alloc(8)
-  after.writeUInt32BE(8, 0)
-  after.write(next, 4, 'latin1')
-  return Buffer.concat([box, after])
-}
-
 describe('an ISO media file', () => {
   it.each([
     ['an MP4 of the isom brand', ftyp('isom', ['isom', 'mp41']), 'video'],
@@ -94,6 +81,8 @@ describe('a stored file by its address', () => {
     ['', root],
     ['../secret.key', null],
     ['2209/../../secret.key', null],
+    // a step back is refused even where it would stay inside
+    ['2209/../a.png', null],
     ['%2e%2e/secret.key', null],
     ['.', null],
     ['a%2Fb', null],

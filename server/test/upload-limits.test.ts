@@ -5,7 +5,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sampleVideo } from '../media/samples.js'
-import { as, boot, Client, groups, PNG } from './helpers.js'
+import { as, boot, Client, ftyp, groups, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let teacher: Client & { id: number }
@@ -118,35 +118,21 @@ describe('broken and dropped uploads', () => {
   })
 })
 
-// An ISO media file-type box with the given brands, followed by one more box.
-function isoFile(major: string, compatible: string[], next = 'mdat') {
-  const size = 16 + 4 * compatible.length
-  const ftyp = Buffer.alloc(size)
-  ftyp.writeUInt32BE(size, 0)
-  ftyp.write('ftyp', 4, 'latin1')
-  ftyp.write(major, 8, 'latin1')
-  compatible.forEach((b, i) => ftyp.write(b, 16 + 4 * i, 'latin1'))
-  const box = Buffer.alloc(64)
-  box.writeUInt32BE(64, 0)
-  box.write(next, 4, 'latin1')
-  return Buffer.concat([ftyp, box])
-}
-
 describe('content check', () => {
   const video = (file: Buffer, name: string) =>
     teacher.upload('ajax.php?upvideo=1', 'files', file, name, { desc: '', nid: cls.hwid, videotype: 'hwvideo' })
   const image = (file: Buffer, name: string) =>
     teacher.upload('ajax.php?upimg2=1', 'file[]', file, name, { desc: '', nid: cls.hwid, imgtype: 'hwimage' })
-  const heic = isoFile('heic', ['mif1', 'heic'], 'meta')
-  const avif = isoFile('avif', ['avif', 'mif1', 'miaf'], 'meta')
+  const heic = ftyp('heic', ['mif1', 'heic'], 'meta')
+  const avif = ftyp('avif', ['avif', 'mif1', 'miaf'], 'meta')
   const html = Buffer.from('<!doctype html><script>alert(1)</script>')
 
   it.each([
     ['a HEIC photo', heic, 'IMG_0001.mp4'],
     ['an AVIF photo', avif, 'photo.mp4'],
     ['an HTML file', html, 'clip.mp4'],
-    ['an ISO file of no video brand', isoFile('abcd', ['efgh']), 'x.mp4'],
-    ['a file-type box followed by text', Buffer.concat([isoFile('isom', ['isom']).subarray(0, 20), html]), 'x.mp4'],
+    ['an ISO file of no video brand', ftyp('abcd', ['efgh']), 'x.mp4'],
+    ['a file-type box followed by text', Buffer.concat([ftyp('isom', ['isom']).subarray(0, 20), html]), 'x.mp4'],
   ])('refuses %s as a video', async (_, file, name) => {
     const r = await video(file, name)
     expect([r.status, r.text]).toEqual([400, '只能上传视频'])
@@ -269,15 +255,40 @@ describe('limits before the body', () => {
   })
   afterAll(() => lim.close())
 
+  const asVideo: { address?: string; fileField?: string } = {
+    address: '/school/ajax.php?upvideo=1',
+    fileField: 'files',
+  }
   it.each([
     ['over the quota', () => t1, { imgtype: 'hwimage', nid: 0 }, 1_000_000, true, [413, '存储空间已满']],
     ["into another teacher's record", () => t2, { imgtype: 'hwimage', nid: 0 }, 100_000, true, [403]],
     ['of a kind there is none of', () => t1, { imgtype: 'nokind', nid: 0 }, 100_000, true, [400, '附件类型错误']],
     ['larger than the limit by its Content-Length', () => t1, {}, 20 * 1024 * 1024, false, [413, '文件太大']],
-  ])('refuses an upload %s at once, and stores none of it', async (_, who, fields, declared, send, want) => {
+    [
+      'of a video over the quota',
+      () => t1,
+      { videotype: 'hwvideo', nid: 0 },
+      1_000_000,
+      true,
+      [413, '存储空间已满'],
+      asVideo,
+    ],
+    [
+      "of a video into another teacher's record",
+      () => t2,
+      { videotype: 'hwvideo', nid: 0 },
+      100_000,
+      true,
+      [403],
+      asVideo,
+    ],
+  ])('refuses an upload %s at once, and stores none of it', async (_, who, fields, declared, send, want, opts = {}) => {
     let got: { status: number; text: string; ms: number } | undefined
     const seen = await tmpSeen(lim.dir, async () => {
-      const up = stalled(lim.base, who().cookie, { ...fields, nid: 'nid' in fields ? hwid : '' }, declared, { send })
+      const up = stalled(lim.base, who().cookie, { ...fields, nid: 'nid' in fields ? hwid : '' }, declared, {
+        send,
+        ...opts,
+      })
       got = await up.reply
       up.sock.destroy()
     })
@@ -301,6 +312,31 @@ describe('limits before the body', () => {
     expect(got!.status).toBe(403)
     expect(got!.ms).toBeLessThan(2000)
     expect(seen).toEqual([])
+  })
+
+  it("refuses at once a seventh picture, and what the account's upload in flight leaves no room for", async () => {
+    const fresh = (await t1.get(`?go=user_teacher&act=assign_hw&classid=${cls.tid}&hwid=0`)).json
+    for (let i = 0; i < 6; i++)
+      await t1.upload('ajax.php?upimg2=1', 'file[]', PNG, 'a.png', { desc: '', nid: fresh, imgtype: 'hwimage' })
+    const seventh = stalled(lim.base, t1.cookie, { imgtype: 'hwimage', nid: fresh }, 100_000)
+    const r = await seventh.reply
+    seventh.sock.destroy()
+    expect([r.status, r.text]).toEqual([400, '最多上传6张图片'])
+    expect(r.ms).toBeLessThan(2000)
+    // 200 KB held by one upload of the 300 KB quota: another of 200 KB cannot fit, of either kind
+    const held = stalled(lim.base, t1.cookie, { imgtype: 'hwimage', nid: hwid }, 200_000)
+    expect(await until(() => fs.readdirSync(path.join(lim.dir, 'tmp')).length === 1)).toBe(true)
+    for (const opts of [{}, asVideo]) {
+      const fields: Record<string, string | number> =
+        opts === asVideo ? { videotype: 'hwvideo', nid: hwid } : { imgtype: 'hwimage', nid: hwid }
+      const next = stalled(lim.base, t1.cookie, fields, 200_000, opts)
+      const got = await next.reply
+      next.sock.destroy()
+      expect([got.status, got.text]).toEqual([413, '存储空间已满'])
+      expect(got.ms).toBeLessThan(2000)
+    }
+    held.sock.destroy()
+    expect(await until(() => fs.readdirSync(path.join(lim.dir, 'tmp')).length === 0)).toBe(true)
   })
 
   it('refuses 20 stalled uploads promising 1 MB each against a 300 KB quota without storing a byte', async () => {

@@ -12,7 +12,6 @@ import {
   markFailed,
   markUploading,
   MAX_IMAGE_BYTES,
-  newUploadKey,
   pendingEntry,
   sayRefused,
   sendUpload,
@@ -21,6 +20,7 @@ import {
   type UploadEntry,
 } from './media/uploadEntry'
 import { watchGrid } from './media/uploadWatch'
+import { createPickedFiles } from './media/pickedFiles'
 
 export type { GridProps, UploadEntry } from './media/uploadEntry'
 
@@ -31,9 +31,7 @@ export function createUploadGrid(props: GridProps) {
   const bus = useEventBus()
   // entries taken out while their upload was under way: the reply's id is removed at once
   const removedWhileUploading = new WeakSet<object>()
-  // the picked file behind each entry of this visit, for a retry, and the key all its tries carry
-  const fileOf = new WeakMap<object, PickedFile>()
-  const keyOf = new WeakMap<object, string>()
+  const picks = createPickedFiles()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -59,10 +57,7 @@ export function createUploadGrid(props: GridProps) {
       sayRefused(all)
       const files = all.filter((f) => !f.refused).slice(0, Math.max(0, room))
       const entries = files.map((f) => reactive(pendingEntry(f, { isImage: true })) as UploadEntry)
-      entries.forEach((e, i) => {
-        fileOf.set(toRaw(e), files[i])
-        keyOf.set(toRaw(e), newUploadKey())
-      })
+      entries.forEach((e, i) => picks.keep(e, files[i]))
       grid.fileList1.push(...entries)
       for (let i = 0; i < files.length; i++) {
         // removed before its turn: nothing has been sent for it, so nothing is sent
@@ -73,7 +68,7 @@ export function createUploadGrid(props: GridProps) {
 
     /** a tap on a failed entry sends its file again */
     async retry(entry: UploadEntry): Promise<void> {
-      const file = fileOf.get(toRaw(entry))
+      const file = picks.file(entry)
       if (entry.status !== 'failed' || !file || !grid.fileList1.includes(entry)) return
       markUploading(entry)
       await uploadOne(entry, file)
@@ -87,13 +82,13 @@ export function createUploadGrid(props: GridProps) {
       if (gone.status === 'uploading') removedWhileUploading.add(toRaw(gone))
       else if (gone.aid) bus.emit('delimg', gone.aid)
       // an upload under way has the file already; nothing else will read it
-      forget(gone)
+      picks.forget(gone)
     },
 
     /** a record's images replace the list; nothing given leaves it as it is */
     concatImage(list?: MediaItem[]): void {
       if (!Array.isArray(list)) return
-      grid.fileList1.forEach(forget)
+      grid.fileList1.forEach(picks.forget)
       grid.fileList1 = mediaList(list).map((m) => reactive({ url: grid.baseUrl + m.Urls, aid: m.Aid, isImage: true }))
     },
 
@@ -111,22 +106,14 @@ export function createUploadGrid(props: GridProps) {
     dispose(): void {
       bus.off('concatImage', onConcat)
       unwatch()
-      grid.fileList1.forEach(forget)
+      grid.fileList1.forEach(picks.forget)
     },
   })
-
-  /** the entry's local file is no longer shown or sent again */
-  function forget(entry: UploadEntry): void {
-    const file = fileOf.get(toRaw(entry))
-    if (!file) return
-    fileOf.delete(toRaw(entry))
-    host.pickers.release(file.path)
-  }
 
   async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
     // the server would refuse it after the whole transfer: say so now and send nothing
     if (file.size > MAX_IMAGE_BYTES) return markFailed(entry, IMAGE_TOO_LARGE)
-    const reply = await sendUpload(props, file, 'file[]', entry, keyOf.get(toRaw(entry))).reply
+    const reply = await sendUpload(props, file, 'file[]', entry, picks.key(entry)).reply
     const result = reply && reply.statusCode < 400 ? imageUploadReply(reply.data) : undefined
     if (removedWhileUploading.has(toRaw(entry))) {
       if (result?.aid) bus.emit('delimg', result.aid)
@@ -142,7 +129,7 @@ export function createUploadGrid(props: GridProps) {
     entry.url = grid.baseUrl + result.imgurl
     entry.status = 'success'
     entry.message = ''
-    forget(entry)
+    picks.forget(entry)
   }
 
   const onConcat = (list: MediaItem[] | undefined) => grid.concatImage(list)

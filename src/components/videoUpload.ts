@@ -12,7 +12,6 @@ import {
   failureText,
   markFailed,
   markUploading,
-  newUploadKey,
   pendingEntry,
   sayRefused,
   sendUpload,
@@ -22,6 +21,7 @@ import {
   type UploadEntry,
 } from './media/uploadEntry'
 import { watchGrid } from './media/uploadWatch'
+import { createPickedFiles } from './media/pickedFiles'
 
 export const VIDEO_PLAYER_ID = 'video_playCom'
 export const VIDEO_PICK = { compressed: true, maxDuration: 300, maxSize: 100 * 1024 * 1024 }
@@ -35,9 +35,8 @@ export function createVideoGrid(props: GridProps) {
   const removing = reactive({ count: 0 })
   // the compression under way for an entry: removing the entry stops it, and nothing is sent
   const compressing = new WeakMap<object, AbortController>()
-  // the file an entry sends (the compressed one), for a retry, and the key all its tries carry
-  const fileOf = new WeakMap<object, PickedFile>()
-  const keyOf = new WeakMap<object, string>()
+  // the file an entry sends is the compressed one
+  const picks = createPickedFiles()
 
   const grid = reactive({
     fileList1: [] as UploadEntry[],
@@ -98,8 +97,7 @@ export function createVideoGrid(props: GridProps) {
       if (ctl.signal.aborted) return host.pickers.release(sent.path)
       entry.compressing = false
       entry.url = sent.path
-      fileOf.set(toRaw(entry), sent)
-      keyOf.set(toRaw(entry), newUploadKey())
+      picks.keep(entry, sent)
       if (sent.asPicked) entry.asPicked = true
       entry.message = UPLOADING
       await uploadOne(entry, sent)
@@ -108,7 +106,7 @@ export function createVideoGrid(props: GridProps) {
     /** a tap on a failed entry sends its file again */
     async retry(entry?: UploadEntry): Promise<void> {
       const e = entry ?? grid.fileList1[0]
-      const file = e && fileOf.get(toRaw(e))
+      const file = e && picks.file(e)
       if (!e || !file || e.status !== 'failed' || !grid.fileList1.includes(e)) return
       markUploading(e)
       await uploadOne(e, file)
@@ -125,7 +123,7 @@ export function createVideoGrid(props: GridProps) {
       }
       // a failed upload stored nothing; its address is still the local one
       else if (gone.status !== 'failed') bus.emit('delvideo', gone.url)
-      forget(gone)
+      picks.forget(gone)
       grid.fileList1 = []
     },
 
@@ -134,7 +132,7 @@ export function createVideoGrid(props: GridProps) {
       const m = mediaItem(item)
       if (!m) return
       stopCompressions()
-      grid.fileList1.forEach(forget)
+      grid.fileList1.forEach(picks.forget)
       grid.fileList1 = [reactive({ url: grid.baseUrl + m.Urls })]
     },
 
@@ -148,20 +146,12 @@ export function createVideoGrid(props: GridProps) {
       bus.off('useRecording', onRecording)
       unwatch()
       stopCompressions()
-      grid.fileList1.forEach(forget)
+      grid.fileList1.forEach(picks.forget)
     },
   })
 
-  /** the entry's local file is no longer shown or sent again */
-  function forget(entry: UploadEntry): void {
-    const file = fileOf.get(toRaw(entry))
-    if (!file) return
-    fileOf.delete(toRaw(entry))
-    host.pickers.release(file.path)
-  }
-
   async function uploadOne(entry: UploadEntry, file: PickedFile): Promise<void> {
-    const reply = await sendUpload(props, file, 'files', entry, keyOf.get(toRaw(entry))).reply
+    const reply = await sendUpload(props, file, 'files', entry, picks.key(entry)).reply
     const path = reply && reply.statusCode < 400 ? videoUploadReply(reply.data) : undefined
     if (removedWhileUploading.has(toRaw(entry))) return removeStored(path)
     if (!path) return markFailed(entry, failureText(reply))
@@ -170,7 +160,7 @@ export function createVideoGrid(props: GridProps) {
     entry.url = grid.baseUrl + path
     entry.status = 'success'
     entry.message = ''
-    forget(entry)
+    picks.forget(entry)
   }
 
   function removeStored(path: string | undefined) {

@@ -24,17 +24,16 @@ declare global {
 
 /** a text setting of config.js, trimmed; '' when it is absent or not a text */
 export function getSetting(name: keyof AppSettings): string {
-  const v: unknown = typeof window !== 'undefined' ? window.APP_CONFIG?.[name] : undefined
+  const v: unknown = window.APP_CONFIG?.[name]
   return typeof v === 'string' ? v.trim() : ''
 }
 
 let baseUrl = ''
 
 export function defaultBaseUrl(): string {
-  const configured = typeof window !== 'undefined' ? window.APP_CONFIG?.baseUrl : undefined
+  const configured = getSetting('baseUrl')
   if (configured) return configured.endsWith('/') ? configured : configured + '/'
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
-  return origin + '/school/'
+  return location.origin + '/school/'
 }
 
 export function getBaseUrl(): string {

@@ -51,12 +51,13 @@ export function dataFilter_de(v: unknown): string {
 const LEVELS: Record<string, string> = { 1: '力争进步', 2: '继续加油', 3: '表现良好', 4: '表现超棒', 5: '超出预期' }
 
 export function reviewText(v: unknown): string {
-  return LEVELS[String(v ?? '').trim()] ?? ''
+  return LEVELS[String(v).trim()] ?? ''
 }
 
 /** the local day of a moment (a Date or milliseconds) as "YYYY-MM-DD" */
 export function getTime(v: Date | number | string): string {
-  return dateText(v instanceof Date ? v : new Date(typeof v === 'string' ? Number(v) || v : v))
+  // a text of milliseconds reads as the number it holds, any other text as a date text
+  return dateText(v instanceof Date ? v : new Date(Number(v) || v))
 }
 
 /** Unix seconds of local 00:00 of the day of a Date, a "YYYY-MM-DD" text or milliseconds */

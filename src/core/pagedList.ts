@@ -58,13 +58,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   async function reload(): Promise<void> {
-    const gen = ++generation
+    generation++
     moreBusy = false
     failedMore = false
     await load.run({
       fetch: () => options.fetch(1),
+      // the loader drops the reply of a superseded load: a reload or a tab change supersedes it
       apply: (reply) => {
-        if (gen !== generation) return state.items.length > 0
         const items = reply.items
         state.items = items
         state.page = 1

@@ -84,6 +84,25 @@ export interface FakeActionSheet {
   answer(index: number): void
 }
 
+/** a modal or sheet, recorded in `list`; answered at once unless the test defers it */
+function answered<T, R extends { result?: T; answer(value: T): void }>(
+  list: R[],
+  shown: Omit<R, 'result' | 'answer'>,
+  now: T | 'defer',
+): Promise<T> {
+  const d = deferred<T>()
+  const r = {
+    ...shown,
+    answer: (value: T) => {
+      r.result = value
+      d.resolve(value)
+    },
+  } as R
+  list.push(r)
+  if (now !== 'defer') r.answer(now)
+  return d.promise
+}
+
 /** a responder's result is the reply body (status 200) or a whole {statusCode, data}; throwing fails the transfer */
 export type Responder<R> = (req: R) => unknown
 export type Answer<T> = T | 'fail' | 'defer'
@@ -352,33 +371,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       hideLoading() {
         Object.assign(host.loading, { visible: false, hides: host.loading.hides + 1 })
       },
-      modal(o) {
-        const d = deferred<boolean>()
-        const m: FakeModal = {
-          ...o,
-          answer: (ok) => {
-            m.result = ok
-            d.resolve(ok)
-          },
-        }
-        host.modals.push(m)
-        if (host.modalAnswer !== 'defer') m.answer(host.modalAnswer)
-        return d.promise
-      },
-      actionSheet(o) {
-        const d = deferred<number>()
-        const s: FakeActionSheet = {
-          ...o,
-          items: [...o.items],
-          answer: (i) => {
-            s.result = i
-            d.resolve(i)
-          },
-        }
-        host.actionSheets.push(s)
-        if (host.actionSheetAnswer !== 'defer') s.answer(host.actionSheetAnswer)
-        return d.promise
-      },
+      modal: (o) => answered(host.modals, { ...o }, host.modalAnswer),
+      actionSheet: (o) => answered(host.actionSheets, { ...o, items: [...o.items] }, host.actionSheetAnswer),
     },
 
     transport: {

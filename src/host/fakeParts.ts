@@ -1,5 +1,6 @@
 // Pieces of the test host that are not about recording: deferred answers, reply shapes and the
 // in-memory page stack.
+import { parseQuery } from './pages'
 import type { Navigator, PageQuery, TransportReply } from './types'
 
 export interface Deferred<T> {
@@ -69,25 +70,7 @@ export interface NavCall {
 export function parseUrl(url: string): { path: string; query: PageQuery } {
   const q = url.indexOf('?')
   const path = (q < 0 ? url : url.slice(0, q)).replace(/^\//, '')
-  const query: PageQuery = {}
-  if (q >= 0) {
-    for (const part of url.slice(q + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = eq < 0 ? part : part.slice(0, eq)
-      const value = eq < 0 ? '' : part.slice(eq + 1)
-      query[safeDecode(key)] = safeDecode(value)
-    }
-  }
-  return { path, query }
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+  return { path, query: q < 0 ? {} : parseQuery(url.slice(q + 1)) }
 }
 
 export interface FakeNavigator extends Navigator {

@@ -34,16 +34,20 @@ export function parsePageUrl(url: string): { path: string; query: Record<string,
   const q = url.indexOf('?')
   const rawPath = q < 0 ? url : url.slice(0, q)
   const rawQuery = q < 0 ? '' : url.slice(q + 1)
-  const path = normalisePath(rawPath)
+  return { path: normalisePath(rawPath), query: parseQuery(rawQuery) }
+}
+
+/** "a=1&b=2" → its decoded fields; a malformed escape stays as it was written */
+export function parseQuery(raw: string): Record<string, string> {
   const query: Record<string, string> = {}
-  for (const part of rawQuery.split('&')) {
+  for (const part of raw.split('&')) {
     if (!part) continue
     const i = part.indexOf('=')
     const k = i < 0 ? part : part.slice(0, i)
     const v = i < 0 ? '' : part.slice(i + 1)
     query[safeDecode(k)] = safeDecode(v)
   }
-  return { path, query }
+  return query
 }
 
 // Menu entries are written relative to the home page ("../../pagesX/..."); the stack knows absolute paths.

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { animationsDone, settled, newPage, openApp, screenshot, titleOf, waitTitle, type Page } from './support'
+import { PRINCIPAL_MENU, STAFF_MENU, STUDENT_MENU, TEACHER_MENU } from '../menus'
 import { homeMenu, signIn } from './support-account'
 
 const menuNames = (page: Page) => homeMenu(page).locator('.van-cell__title').allInnerTexts()
@@ -39,31 +40,16 @@ test('a guest signs in as a student after ticking the consent and sees the stude
   await page.getByPlaceholder('请填写密码').fill('123456')
   await page.getByRole('button', { name: '登录' }).click()
   await homeMenu(page).first().waitFor()
-  assert.deepEqual(await menuNames(page), ['我的课程', '我的作业', '练琴', '我的评价', '等级考试', '关于我们'])
+  assert.deepEqual(await menuNames(page), STUDENT_MENU)
   assert.equal(await page.getByText('打卡', { exact: true }).count(), 0)
   await screenshot(page, 'account-home-student')
 })
 
 test('each kind of teacher sees its own menu and the check-in button', async (t) => {
   const cases: Array<[string, string[]]> = [
-    ['teacher1', ['我的课程', '我的学生', '我的评价', '指挥评价', '我的工资', '批改作业', '打卡列表', '关于我们']],
-    [
-      'principal',
-      [
-        '我的课程',
-        '我的学生',
-        '我的评价',
-        '指挥评价',
-        '校长管理',
-        '课后小结',
-        '数据概览',
-        '我的工资',
-        '作业一览',
-        '打卡列表',
-        '关于我们',
-      ],
-    ],
-    ['staff', ['查看课程', '数据概览', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']],
+    ['teacher1', TEACHER_MENU],
+    ['principal', PRINCIPAL_MENU],
+    ['staff', STAFF_MENU],
   ]
   for (const [account, names] of cases) {
     await t.test(account, async (t) => {

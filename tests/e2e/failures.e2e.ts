@@ -17,6 +17,7 @@ interface Cell {
 }
 
 const text = (body: string, status = 200) => ({ status, contentType: 'text/plain; charset=utf-8', body })
+const json = (body: string) => ({ status: 200, contentType: 'application/json', body })
 const CELLS: Record<string, { kind: AccountKind; cells: Cell[] }> = {
   student1: {
     kind: '学生',
@@ -46,7 +47,7 @@ const CELLS: Record<string, { kind: AccountKind; cells: Cell[] }> = {
         name: 'all homework, JSON without its list',
         address: 'pagesTeacher/AllHomeWork/AllHomeWork',
         call: /act=my_uncheck&/,
-        reply: { status: 200, contentType: 'application/json', body: '{"result":1}' },
+        reply: json('{"result":1}'),
         says: '加载失败',
         never: ['暂无作业要批改'],
       },
@@ -59,7 +60,7 @@ const CELLS: Record<string, { kind: AccountKind; cells: Cell[] }> = {
         name: 'a course date, a bare number',
         address: 'pagesAdmin/lineDetail/lineDetail?data=' + encodeURIComponent('{"hwid":1,"syid":1,"lessonid":1}'),
         call: /act=check_sy&/,
-        reply: { status: 200, contentType: 'application/json', body: '5' },
+        reply: json('5'),
         says: '加载失败',
         never: ['您还未'],
       },

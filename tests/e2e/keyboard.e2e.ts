@@ -2,8 +2,8 @@
 // focus, zoom left to the user and no control under 24×24 px on the busiest screens.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { animationsDone, newPage, openApp, overlayGone, type Page } from './support'
-import { signIn } from './support-account'
+import { animationsDone, newPage, openApp, overlayGone, pressEnter, type Page } from './support'
+import { signedIn, signIn } from './support-account'
 
 /** a short description of the focused element: its role or tag and its name */
 const focused = (page: Page) =>
@@ -68,14 +68,9 @@ test('a user signs in with the keyboard alone, in the order the form reads', asy
 })
 
 test('a dialog holds focus, closes on Escape and gives focus back to its opener', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
+  const page = await signedIn(t, 'student1', '学生')
   await page.locator('.van-tabbar').getByText('我的').click()
-  const logout = page.getByRole('button', { name: '退出登录' })
-  await logout.waitFor()
-  await overlayGone(page)
-  await logout.focus()
-  await page.keyboard.press('Enter')
+  await pressEnter(page, page.getByRole('button', { name: '退出登录' }))
   const dialog = page.getByRole('dialog', { name: /退出|提示/ })
   await dialog.waitFor()
   assert.equal(await dialog.getAttribute('aria-modal'), 'true')

@@ -3,13 +3,8 @@
 // is back. Also: typed hand-in text survives leaving the screen and a reload.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { baseUrl, newPage, openApp, overlayGone, topPage, waitTitle, type Page } from './support'
-import { homeMenu, signIn } from './support-account'
-
-async function openMenu(page: Page, entry: string, title: string): Promise<void> {
-  await homeMenu(page).getByText(entry, { exact: true }).click()
-  await waitTitle(page, title)
-}
+import { baseUrl, openApp, OVERVIEW, school, overlayGone, topPage, waitTitle, type Page } from './support'
+import { openMenu, openMenuAs, signedIn } from './support-account'
 
 /** the failure notice of the top page, with its text */
 const failure = (page: Page, text = '网络超时') => topPage(page).getByRole('alert').filter({ hasText: text })
@@ -27,6 +22,13 @@ async function reachEnd(page: Page): Promise<void> {
   })
 }
 
+/** a list of the top page once its first items show, and how many its first page brought */
+async function listShown(page: Page, selector: string) {
+  const items = topPage(page).locator(selector)
+  await items.first().waitFor()
+  return { items, first: await items.count() }
+}
+
 /** cuts the calls whose address matches, until the returned function is called */
 async function cut(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
   const handler = (route: { abort(): Promise<void> }) => route.abort()
@@ -35,17 +37,14 @@ async function cut(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
 }
 
 test("the teacher's classes: a failed first load and a failed next page, then the full list", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
+  const page = await signedIn(t, 'teacher1', '老师')
   let restore = await cut(page, /act=class_list&ifend=0&page=1&/)
   await openMenu(page, '我的课程', '课程')
   await failure(page).waitFor()
   assert.equal(await topPage(page).getByText('暂无未结课程').count(), 0)
   await restore()
   await retry(page).click()
-  const cards = topPage(page).locator('article.card')
-  await cards.first().waitFor()
-  const first = await cards.count()
+  const { items: cards, first } = await listShown(page, 'article.card')
 
   restore = await cut(page, /act=class_list&ifend=0&page=2&/)
   await reachEnd(page)
@@ -58,12 +57,8 @@ test("the teacher's classes: a failed first load and a failed next page, then th
 })
 
 test('all homework: a failed next page is asked again at the next end', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await openMenu(page, '批改作业', '批改作业')
-  const items = topPage(page).locator('.hw-card')
-  await items.first().waitFor()
-  const first = await items.count()
+  const page = await openMenuAs(t, 'teacher1', '老师', '批改作业')
+  const { items, first } = await listShown(page, '.hw-card')
   const pages: string[] = []
   page.on('request', (r) => {
     const m = /act=my_uncheck&page=(\d+)/.exec(r.url())
@@ -82,12 +77,8 @@ test('all homework: a failed next page is asked again at the next end', async (t
 })
 
 test('check-in records: a failed "确定" keeps the list, says so, and the next try narrows it', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await openMenu(page, '打卡列表', '打卡列表')
-  const cards = topPage(page).locator('article.card')
-  await cards.first().waitFor()
-  const before = await cards.count()
+  const page = await openMenuAs(t, 'teacher1', '老师', '打卡列表')
+  const { items: cards, first: before } = await listShown(page, 'article.card')
   await overlayGone(page)
   const popup = page.locator('.filter:visible')
   await topPage(page).getByText('筛选', { exact: true }).click()
@@ -105,9 +96,7 @@ test('check-in records: a failed "确定" keeps the list, says so, and the next 
 })
 
 test('pay: a failed month change keeps the month shown with its own figures', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await openMenu(page, '我的工资', '我的工资')
+  const page = await openMenuAs(t, 'teacher1', '老师', '我的工资')
   const month = topPage(page).locator('.months__now')
   await topPage(page).getByText('上个月').click()
   await topPage(page).getByText('收入(元)').waitFor()
@@ -126,9 +115,7 @@ test('pay: a failed month change keeps the month shown with its own figures', as
 })
 
 test("a class detail: a failed load shows the failure, never 'not published', and loads again", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'staff', '123456', '老师')
-  await openMenu(page, '查看课程', '课程')
+  const page = await openMenuAs(t, 'staff', '老师', '查看课程', '课程')
   const published = topPage(page).locator('.card', { hasText: '作业已布置' }).filter({ hasText: '大纲已发布' }).first()
   await published.waitFor()
   const restore = await cut(page, /act=check_sy&/)
@@ -143,15 +130,8 @@ test("a class detail: a failed load shows the failure, never 'not published', an
 })
 
 test('the rating screen: a refused rating says why and keeps the edits', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
-  const school = (await baseUrl()) + 'school/'
-  const tid = await page.evaluate(async (base) => {
-    const r = await fetch(base + '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=&showjson=1', {
-      credentials: 'include',
-    })
-    return ((await r.json()) as Array<{ tid: number }>)[0].tid
-  }, school)
+  const page = await signedIn(t, 'principal', '老师')
+  const [{ tid }] = (await school(page, OVERVIEW)) as Array<{ tid: number }>
   await page.goto('about:blank')
 
   // first a failed load
@@ -183,8 +163,7 @@ test('the rating screen: a refused rating says why and keeps the edits', async (
 })
 
 test('a hand-in draft survives leaving the screen and a reload', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
+  const page = await signedIn(t, 'student1', '学生')
   const entries = (await page.evaluate(
     async () => (await fetch('/school/?go=user_member&act=hw_list&showjson=1')).json() as Promise<unknown>,
   )) as Array<{ hwid: string; tid: string; letime: number }>
@@ -217,9 +196,7 @@ test('a hand-in draft survives leaving the screen and a reload', async (t) => {
 })
 
 test("general staff's finished classes come latest first, in the order of the server's keyed reply", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'staff', '123456', '老师')
-  await openMenu(page, '查看课程', '课程')
+  const page = await openMenuAs(t, 'staff', '老师', '查看课程', '课程')
   const days = topPage(page).locator('.day__head')
   await days.first().waitFor()
   await overlayGone(page)

@@ -5,7 +5,18 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makeJpeg, makeVideo } from '../../server/media/samples'
 import { screenshot, topPage, newPage, type Page } from './support'
-import { openForm, pick, sawText, school, type HandIn } from './support-media'
+import {
+  doneImages,
+  imageCell,
+  openForm,
+  phoneLine,
+  pick,
+  sawText,
+  storedBytes,
+  storedImages,
+  storedVideo,
+  videoCell,
+} from './support-media'
 
 /** a JPEG whose EXIF says "turn 90° clockwise to show", as phones store portrait photos */
 function turnedJpeg(jpeg: Buffer): Buffer {
@@ -69,11 +80,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
     'this Chromium encodes H.264',
   )
   const original = await makeVideo({ width: 1920, height: 1080, seconds: 2, seed: 4 })
-  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
-    name: 'lesson.mp4',
-    mimeType: 'video/mp4',
-    buffer: original,
-  })
+  await pick(page, videoCell(form), { name: 'lesson.mp4', mimeType: 'video/mp4', buffer: original })
   await sawText(page, '.video-grid__message', /^压缩中 \d+%$/)
   await screenshot(page, 'media-compressing')
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
@@ -85,8 +92,7 @@ test('a Full HD clip is handed in as a small MP4 of at most 1280 px that plays',
   await topPage(page).getByText('第一段，慢速。').waitFor()
   await topPage(page).getByText('视频', { exact: true }).waitFor()
 
-  const rec = (await school(page, record)) as HandIn
-  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  const video = await storedVideo(page, record)
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
     const bytes = new Uint8Array(await (await fetch('/school/' + path)).arrayBuffer())
@@ -122,17 +128,10 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
   page.on('request', (r) => {
     if (r.method() === 'POST' && /act=do_hw/.test(r.url()) && /hwsubmit/.test(r.postData() ?? '')) handIns.push(r.url())
   })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: -1,
-    uploadThroughput: 150 * 1024,
-  })
+  const line = await phoneLine(page, 20, 150 * 1024)
   // a portrait camera photo stored sideways, larger than 2560 px: scaled down upright before it
   // is sent, still some seconds on this line
-  await pick(page, form.locator('.img-grid .van-uploader__upload'), {
+  await pick(page, imageCell(form), {
     name: 'camera.jpg',
     mimeType: 'image/jpeg',
     buffer: turnedJpeg(makeJpeg(3200, 2400, { seed: 11 })),
@@ -146,26 +145,15 @@ test('a picture shows its progress on a slow line, and the hand-in waits for it'
   await page.getByText('文件上传中，请稍候').waitFor()
   assert.deepEqual(handIns, [])
 
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  })
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1 &&
-      !document.querySelector('.do-hw__form .img-grid .van-uploader__mask'),
-    undefined,
-    { timeout: 30000 },
-  )
+  await line(0, -1)
+  await doneImages(page, 1)
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
   assert.equal(handIns.length, 1)
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
   await topPage(page).locator('.do-hw__images img').first().waitFor()
   // what was stored is the scaled picture
-  const images = ((await school(page, record)) as HandIn).infoimage ?? []
+  const images = await storedImages(page, record)
   assert.equal(images.length, 1)
   const size = await page.evaluate(async (path) => {
     const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
@@ -185,7 +173,7 @@ test('an upload cut off shows why, and a tap sends it again', async (t) => {
     }
     return route.continue()
   })
-  await pick(page, form.locator('.img-grid .van-uploader__upload'), {
+  await pick(page, imageCell(form), {
     name: 'page.jpg',
     mimeType: 'image/jpeg',
     buffer: makeJpeg(400, 300, { seed: 3 }),
@@ -198,11 +186,7 @@ test('an upload cut off shows why, and a tap sends it again', async (t) => {
   await page.getByText('有文件上传失败，请重试或删除').waitFor()
 
   await retry.click()
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === 1 &&
-      !document.querySelector('.do-hw__form .img-grid .van-uploader__mask'),
-  )
+  await doneImages(page, 1)
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
   await topPage(page).getByRole('tab', { name: '我的提交' }).click()
@@ -213,17 +197,12 @@ test('a WebM clip with sound, which not every phone plays, is handed in as an MP
   const page = await newPage(t)
   const { form, record } = await openForm(page, 'student3')
   const webm = await recordWebm(page)
-  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
-    name: 'screen.webm',
-    mimeType: 'video/webm',
-    buffer: webm,
-  })
+  await pick(page, videoCell(form), { name: 'screen.webm', mimeType: 'video/webm', buffer: webm })
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60000 })
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
 
-  const rec = (await school(page, record)) as HandIn
-  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
+  const video = await storedVideo(page, record)
   assert.ok(video?.Urls, 'the server holds the video')
   const stored = await page.evaluate(async (path) => {
     const text = new TextDecoder('latin1').decode(await (await fetch('/school/' + path)).arrayBuffer())
@@ -247,38 +226,21 @@ test('without an encoder a WebM or MP4 goes as picked, saying so, and a file the
   })
   // an AVI clip: the server stores no such file
   const avi = Buffer.concat([Buffer.from('RIFF\0\0\0\0AVI LIST', 'latin1'), Buffer.alloc(2000, 1)])
-  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
-    name: 'old.avi',
-    mimeType: 'video/x-msvideo',
-    buffer: avi,
-  })
+  await pick(page, videoCell(form), { name: 'old.avi', mimeType: 'video/x-msvideo', buffer: avi })
   await page.getByText('本机无法处理此格式的视频，请选择MP4或MOV格式的视频').waitFor()
-  await form.locator('.video-grid .van-uploader__upload').waitFor()
+  await videoCell(form).waitFor()
   assert.deepEqual(uploads, [])
 
-  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
-    name: 'screen.webm',
-    mimeType: 'video/webm',
-    buffer: await recordWebm(page),
-  })
+  await pick(page, videoCell(form), { name: 'screen.webm', mimeType: 'video/webm', buffer: await recordWebm(page) })
   await form.getByText('此视频将按原样上传').waitFor()
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
   await form.locator('.video-grid').getByLabel('删除').click()
 
   const mp4 = await makeVideo({ width: 320, height: 180, seconds: 1, seed: 2 })
-  await pick(page, form.locator('.video-grid .van-uploader__upload'), {
-    name: 'phone.mp4',
-    mimeType: 'video/mp4',
-    buffer: mp4,
-  })
+  await pick(page, videoCell(form), { name: 'phone.mp4', mimeType: 'video/mp4', buffer: mp4 })
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30000 })
   await form.getByRole('button', { name: '提交作业' }).click()
   await page.getByText('作业提交成功').waitFor()
-  const rec = (await school(page, record)) as HandIn
-  const video = Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo
-  const size = await page.evaluate(
-    async (path) => (await (await fetch('/school/' + path)).arrayBuffer()).byteLength,
-    video!.Urls,
-  )
-  assert.equal(size, mp4.length, 'sent as picked')
+  const video = await storedVideo(page, record)
+  assert.equal((await storedBytes(page, video!.Urls)).length, mp4.length, 'sent as picked')
 })

@@ -2,8 +2,8 @@
 // by a close button, and focus back at a sensible place afterwards, also when the opener is gone.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { animationsDone, newPage, overlayGone, type Page } from './support'
-import { homeMenu, signIn } from './support-account'
+import { animationsDone, overlayGone, pressEnter, type Page } from './support'
+import { openMenu, signedIn } from './support-account'
 
 /** the app moves to a page by its address, as a link inside it would */
 async function goTo(page: Page, path: string): Promise<void> {
@@ -15,6 +15,13 @@ async function goTo(page: Page, path: string): Promise<void> {
 const activeInside = (page: Page, selector: string) =>
   page.evaluate((sel) => !!document.activeElement?.closest(sel), selector)
 
+/** the dialog shown and its motion settled, with focus moved into it */
+async function focusMovesIn(page: Page, dialog: ReturnType<Page['getByRole']>, what: string): Promise<void> {
+  await dialog.waitFor()
+  await animationsDone(page)
+  assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), `focus moves into the ${what}`)
+}
+
 /** Tab and Shift+Tab a few times: focus never leaves the dialog */
 async function holdsFocus(page: Page, dialog: ReturnType<Page['getByRole']>): Promise<void> {
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
@@ -24,15 +31,12 @@ async function holdsFocus(page: Page, dialog: ReturnType<Page['getByRole']>): Pr
 }
 
 test('the examination list: a named sheet that Escape and its close button close', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
-  await homeMenu(page).getByText('等级考试', { exact: true }).click()
+  const page = await signedIn(t, 'student1', '学生')
+  await openMenu(page, '等级考试')
   // with no choice yet the list opens by itself
   const sheet = page.getByRole('dialog', { name: '考级列表' })
-  await sheet.waitFor()
-  await animationsDone(page)
+  await focusMovesIn(page, sheet, 'sheet')
   assert.equal(await sheet.getAttribute('aria-modal'), 'true')
-  assert.ok(await sheet.evaluate((d) => d.contains(document.activeElement)), 'focus moves into the sheet')
   await holdsFocus(page, sheet)
 
   await page.keyboard.press('Escape')
@@ -52,14 +56,9 @@ test('the examination list: a named sheet that Escape and its close button close
 })
 
 test('after a confirm that leaves the page, focus is on the page that follows', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
+  const page = await signedIn(t, 'teacher1', '老师')
   await page.locator('.van-tabbar').getByText('我的').click()
-  const logout = page.getByRole('button', { name: '退出登录' })
-  await logout.waitFor()
-  await overlayGone(page)
-  await logout.focus()
-  await page.keyboard.press('Enter')
+  await pressEnter(page, page.getByRole('button', { name: '退出登录' }))
   const dialog = page.getByRole('dialog', { name: '退出' })
   await dialog.waitFor()
   // named by its title, described by its question
@@ -77,8 +76,7 @@ test('after a confirm that leaves the page, focus is on the page that follows', 
 })
 
 test('an action sheet and the calendar: Escape closes them and focus returns to their opener', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
+  const page = await signedIn(t, 'teacher1', '老师')
   await goTo(page, 'pagesTeacher/course/course')
   const range = page.locator('.page-frame:visible .range__dates')
   await range.focus()
@@ -97,15 +95,9 @@ test('an action sheet and the calendar: Escape closes them and focus returns to 
   await frame.getByRole('tab', { name: '已结课程' }).click()
   const card = frame.locator('.card').filter({ hasText: '批改作业' }).first()
   await card.getByRole('button', { name: '批改作业' }).click()
-  const filter = page.locator('.page-frame:visible').getByRole('button', { name: '筛选' })
-  await filter.waitFor()
-  await overlayGone(page)
-  await filter.focus()
-  await page.keyboard.press('Enter')
+  await pressEnter(page, page.locator('.page-frame:visible').getByRole('button', { name: '筛选' }))
   const sheet = page.getByRole('dialog', { name: '请选择' })
-  await sheet.waitFor()
-  await animationsDone(page)
-  assert.ok(await sheet.evaluate((d) => d.contains(document.activeElement)), 'focus moves into the sheet')
+  await focusMovesIn(page, sheet, 'sheet')
   await holdsFocus(page, sheet)
   await page.keyboard.press('Escape')
   await sheet.waitFor({ state: 'hidden' })
@@ -113,27 +105,23 @@ test('an action sheet and the calendar: Escape closes them and focus returns to 
 })
 
 test("the image preview, opened by the host's own call, is a modal too", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'staff', '123456', '老师')
-  await homeMenu(page).getByText('查看课程', { exact: true }).click()
+  const page = await signedIn(t, 'staff', '老师')
+  await openMenu(page, '查看课程', '课程')
   await page.locator('.page-frame:visible .card').first().waitFor()
   await page
     .locator('.page-frame:visible .card', { hasText: '作业已布置' })
     .filter({ hasText: '大纲已发布' })
     .first()
     .click()
-  const image = page
-    .locator('.page-frame:visible')
-    .getByRole('button', { name: /图片1$/ })
-    .first()
-  await image.waitFor()
-  await overlayGone(page)
-  await image.focus()
-  await page.keyboard.press('Enter')
+  await pressEnter(
+    page,
+    page
+      .locator('.page-frame:visible')
+      .getByRole('button', { name: /图片1$/ })
+      .first(),
+  )
   const preview = page.getByRole('dialog', { name: '图片预览' })
-  await preview.waitFor()
-  await animationsDone(page)
-  assert.ok(await preview.evaluate((d) => d.contains(document.activeElement)), 'focus moves into the preview')
+  await focusMovesIn(page, preview, 'preview')
   await page.keyboard.press('Escape')
   await preview.waitFor({ state: 'hidden' })
   await page.waitForFunction(() => /图片1$/.test(document.activeElement?.querySelector('img')?.alt ?? ''))

@@ -2,16 +2,13 @@
 // browser against the demo school.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, screenshot, settled, topPage, waitMore, waitTitle, type Page } from './support'
-import { signIn } from './support-account'
+import { screenshot, settled, topPage, waitMore, waitTitle, type Page } from './support'
+import { openMenuAs } from './support-account'
 
 const popup = (page: Page) => page.locator('.filter:visible')
 
 test("the principal filters the overview and opens a course date's homework and syllabus", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
-  await page.getByText('校长管理', { exact: true }).click()
-  await waitTitle(page, '校长管理')
+  const page = await openMenuAs(t, 'principal', '老师', '校长管理')
   const top = topPage(page)
   const entries = top.locator('article.entry')
   await entries.first().waitFor()
@@ -26,7 +23,7 @@ test("the principal filters the overview and opens a course date's homework and 
   // the range: ticked alone it is today to today
   await top.locator('.van-checkbox').click()
   await settled(page)
-  const today = (await top.locator('.outline__dates b').first().innerText()).trim()
+  const today = (await top.locator('.range__dates b').first().innerText()).trim()
   const days = await top.locator('article.entry header span:first-child').allInnerTexts()
   assert.ok(
     days.every((d) => d.startsWith(today)),
@@ -81,10 +78,7 @@ test("the principal filters the overview and opens a course date's homework and 
 })
 
 test('the principal reads the summaries of one school', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
-  await page.getByText('课后小结', { exact: true }).click()
-  await waitTitle(page, '课后小结')
+  const page = await openMenuAs(t, 'principal', '老师', '课后小结')
   const top = topPage(page)
   const cards = top.locator('article.card')
   await cards.first().waitFor()
@@ -104,10 +98,7 @@ test('the principal reads the summaries of one school', async (t) => {
 })
 
 test('a teacher looks through the check-in records and opens one with its places and photo', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await page.getByText('打卡列表', { exact: true }).click()
-  await waitTitle(page, '打卡列表')
+  const page = await openMenuAs(t, 'teacher1', '老师', '打卡列表')
   const top = topPage(page)
   const cards = top.locator('article.card')
   await cards.first().waitFor()
@@ -144,10 +135,7 @@ test('a teacher looks through the check-in records and opens one with its places
 })
 
 test("general staff page through every teacher's check-ins in the list's own scroll area", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'staff', '123456', '老师')
-  await page.getByText('打卡列表', { exact: true }).click()
-  await waitTitle(page, '打卡列表')
+  const page = await openMenuAs(t, 'staff', '老师', '打卡列表')
   const cards = topPage(page).locator('article.card')
   await cards.first().waitFor()
   const first = await cards.count()

@@ -2,20 +2,11 @@
 // timer's minutes reach the log and the hand-in's line; a recorded practice is handed in as a
 // sound-only MP4.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
+import { test, type TestContext } from 'node:test'
 import AxeBuilder from '@axe-core/playwright'
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny'
-import { baseUrl, screenshot, settled, topPage, newPage, waitTitle, type Page } from './support'
-import { signIn } from './support-account'
-
-interface ListEntry {
-  hwid: string
-  tid: string
-  letime: string
-}
-
-const school = (page: Page, address: string) =>
-  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
+import { screenshot, settled, topPage, newPage, waitTitle, type Page } from './support'
+import { openForm, openHomework, storedBytes, storedVideo } from './support-media'
 
 /** axe's critical and serious findings in both themes, as the walk of every page reads them */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -32,27 +23,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   }
   await page.emulateMedia({ colorScheme: 'light' })
   return found
-}
-
-/** the bytes of a stored upload, fetched as the signed-in page would */
-async function stored(page: Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(
-    async (u) => Array.from(new Uint8Array(await (await fetch('/school/' + u)).arrayBuffer())),
-    path,
-  )
-  return new Uint8Array(bytes)
-}
-
-/** signs in and opens a homework of a started class */
-async function openHomework(page: Page, student: string) {
-  await signIn(page, student, '123456', '学生')
-  const entries = (await school(page, '?go=user_member&act=hw_list')) as ListEntry[]
-  const open = entries.find((e) => Number(e.letime) <= Date.now() / 1000)
-  assert.ok(open, `${student} has homework of a started class`)
-  const data = JSON.stringify({ hwid: open.hwid, tid: open.tid })
-  await page.goto((await baseUrl()) + '#/pagesStudent/do_homework/do_homework?data=' + encodeURIComponent(data))
-  await waitTitle(page, '做作业')
-  return { record: `?go=user_member&act=do_hw&hwid=${open.hwid}&tid=${open.tid}` }
 }
 
 test('the timer started from a homework counts its minutes in the log and in the hand-in line', async (t) => {
@@ -101,15 +71,17 @@ test('the timer started from a homework counts its minutes in the log and in the
   assert.equal(await message.inputValue(), '第二段还不熟\n本周练琴1天，共25分钟')
 })
 
-test('a practice recorded as sound is handed in as an MP4 with a sound track of about 3 s', async (t) => {
+/** a fresh page with the fake microphone and camera allowed, at a homework's recorder panel */
+async function openRecorder(t: TestContext, student: string) {
   const page = await newPage(t)
   await page.context().grantPermissions(['microphone', 'camera'])
-  const { record } = await openHomework(page, 'student7')
-  await topPage(page).getByLabel('写作业').click()
-  const form = page.locator('.do-hw__form')
-  await form.getByText('作业留言').waitFor()
+  const { form, record } = await openForm(page, student)
   await form.getByRole('button', { name: '录制练习' }).click()
-  const panel = page.getByRole('dialog', { name: '录制练习' })
+  return { page, form, record, panel: page.getByRole('dialog', { name: '录制练习' }) }
+}
+
+test('a practice recorded as sound is handed in as an MP4 with a sound track of about 3 s', async (t) => {
+  const { page, form, record, panel } = await openRecorder(t, 'student7')
   await panel.getByRole('button', { name: '开始录制' }).click()
   await panel.getByText('录制中 00:03').waitFor({ timeout: 10000 })
   await settled(page)
@@ -131,10 +103,9 @@ test('a practice recorded as sound is handed in as an MP4 with a sound track of 
     (document.querySelector('#video_info') as HTMLVideoElement | null)?.poster.startsWith('data:image/svg+xml'),
   )
 
-  const hw = (await school(page, record)) as { infovideo?: { Urls: string } | { Urls: string }[] }
-  const video = Array.isArray(hw.infovideo) ? hw.infovideo[0] : hw.infovideo
+  const video = await storedVideo(page, record)
   assert.ok(video && video.Urls.endsWith('.mp4'), `stored as MP4: ${video?.Urls}`)
-  const input = new Input({ source: new BufferSource(await stored(page, video.Urls)), formats: ALL_FORMATS })
+  const input = new Input({ source: new BufferSource(await storedBytes(page, video.Urls)), formats: ALL_FORMATS })
   assert.equal(await input.getPrimaryVideoTrack(), null, 'no picture track')
   const audio = await input.getPrimaryAudioTrack()
   assert.ok(audio, 'a sound track')
@@ -143,13 +114,7 @@ test('a practice recorded as sound is handed in as an MP4 with a sound track of 
 })
 
 test('a practice recorded with the camera goes through the same compression and is stored with picture and sound', async (t) => {
-  const page = await newPage(t)
-  await page.context().grantPermissions(['microphone', 'camera'])
-  const { record } = await openHomework(page, 'student5')
-  await topPage(page).getByLabel('写作业').click()
-  const form = page.locator('.do-hw__form')
-  await form.getByRole('button', { name: '录制练习' }).click()
-  const panel = page.getByRole('dialog', { name: '录制练习' })
+  const { page, form, record, panel } = await openRecorder(t, 'student5')
   await panel.getByRole('button', { name: '声音和画面' }).click()
   await panel.getByRole('button', { name: '开始录制' }).click()
   await panel.getByLabel('摄像头画面').waitFor()
@@ -163,10 +128,9 @@ test('a practice recorded with the camera goes through the same compression and 
   await panel.getByRole('button', { name: '使用' }).click()
   await form.getByRole('button', { name: '播放' }).waitFor({ timeout: 60000 })
 
-  const hw = (await school(page, record)) as { infovideo?: { Urls: string } | { Urls: string }[] }
-  const video = Array.isArray(hw.infovideo) ? hw.infovideo[0] : hw.infovideo
+  const video = await storedVideo(page, record)
   assert.ok(video && video.Urls.endsWith('.mp4'), `stored as MP4: ${video?.Urls}`)
-  const input = new Input({ source: new BufferSource(await stored(page, video.Urls)), formats: ALL_FORMATS })
+  const input = new Input({ source: new BufferSource(await storedBytes(page, video.Urls)), formats: ALL_FORMATS })
   assert.equal((await input.getPrimaryVideoTrack())?.codec, 'avc')
   assert.ok(await input.getPrimaryAudioTrack(), 'a sound track')
 })

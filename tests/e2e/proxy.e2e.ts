@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import { startServer } from '../../server/app'
-import { makePng } from '../../server/media/samples'
 import { startProxy } from '../../server/proxy'
-import { distDir, newPage, openApp, screenshot, topPage, waitTitle, type Page } from './support'
+import { distDir, newPage, openApp, school as call, screenshot, topPage, waitTitle, type Page } from './support'
 import { homeMenu, signIn } from './support-account'
+import { addPicture } from './support-media'
 
 let school: { url: string; close(): Promise<void> }
 let proxy: { url: string; close(): Promise<void> }
@@ -32,9 +32,6 @@ interface ListEntry {
   pstime: string
   evtime: string
 }
-
-const call = (page: Page, address: string) =>
-  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
 
 async function signOut(page: Page) {
   await openApp(page, '', proxy.url)
@@ -71,15 +68,7 @@ test('through the proxy: a student hands in with a picture, the teacher reviews 
   const form = student.locator('.do-hw__form')
   const message = '通过代理交的作业：音阶练了五遍，第二段还要再慢一点。'
   await form.getByPlaceholder('请输入内容...').fill(message)
-  const [chooser] = await Promise.all([
-    student.waitForEvent('filechooser'),
-    form.locator('.img-grid .van-uploader__upload').click(),
-  ])
-  await chooser.setFiles([{ name: 'sheet.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 4 }) }])
-  await student.waitForFunction(() => {
-    const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
-    return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
-  })
+  await addPicture(student, form, 'sheet.png', 4)
   await form.getByRole('button', { name: '提交作业' }).click()
   await student.getByText('作业提交成功').waitFor()
   await screen.getByRole('tab', { name: '我的提交' }).click()

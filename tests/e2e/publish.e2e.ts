@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { makePng } from '../../server/media/samples'
-import { newPage, openApp, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
-import { signIn } from './support-account'
+import { openApp, OVERVIEW, school, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
+import { signedIn } from './support-account'
 
 interface OutlineEntry {
   tid: number
@@ -15,10 +15,6 @@ interface OutlineEntry {
   ifhw: number
 }
 
-/** the server's reply, read in the signed-in page (its cookies travel along) */
-const school = (page: Page, address: string) =>
-  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
-
 /** a fresh start of the app at a page, as a launch path */
 async function launchAt(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
@@ -26,14 +22,10 @@ async function launchAt(page: Page, address: string): Promise<void> {
 }
 
 test("the principal publishes a course date's homework and syllabus", async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
+  const page = await signedIn(t, 'principal', '老师')
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
 
-  const outline = (await school(
-    page,
-    '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=',
-  )) as OutlineEntry[]
+  const outline = (await school(page, OVERVIEW)) as OutlineEntry[]
   // an open course date whose homework is not published yet
   const entry = outline.find((e) => e.ifhw === 0)
   assert.ok(entry, 'the demo school has an open course date without homework')

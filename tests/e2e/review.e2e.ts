@@ -3,20 +3,13 @@
 // principal's read-only view.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { newPage, overlayGone, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
-import { homeMenu, signIn } from './support-account'
+import { overlayGone, screenshot, titleOf, topPage, waitTitle, type Page } from './support'
+import { openMenuAs } from './support-account'
 
 const cards = (page: Page) => topPage(page).locator('.hw-card')
 
-async function openMenu(page: Page, label: string, title: string): Promise<void> {
-  await homeMenu(page).filter({ hasText: label }).first().click()
-  await waitTitle(page, title)
-}
-
 test('a teacher reviews a submission from all homework; it moves to 已批改', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await openMenu(page, '批改作业', '批改作业')
+  const page = await openMenuAs(t, 'teacher1', '老师', '批改作业')
   await cards(page).first().waitFor()
   const name = (await cards(page).first().locator('.hw-card__name').innerText()).trim()
   const handedIn = (await cards(page).first().locator('.hw-card__time').innerText()).trim()
@@ -62,9 +55,7 @@ test('a teacher reviews a submission from all homework; it moves to 已批改', 
 })
 
 test('one class: filters, search and the students who have not handed in', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-  await openMenu(page, '我的课程', '课程')
+  const page = await openMenuAs(t, 'teacher1', '老师', '我的课程', '课程')
   await topPage(page).getByRole('tab', { name: '已结课程' }).click()
   const card = topPage(page).locator('.card').filter({ hasText: '批改作业' }).first()
   await card.waitFor()
@@ -114,9 +105,7 @@ test('one class: filters, search and the students who have not handed in', async
 })
 
 test('the principal reads reviews without changing them', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
-  await openMenu(page, '作业一览', '批改作业')
+  const page = await openMenuAs(t, 'principal', '老师', '作业一览', '批改作业')
   await topPage(page).getByRole('tab', { name: '已批改' }).click()
   await cards(page).first().waitFor()
   await cards(page).first().click()

@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import {
-  baseUrl,
   longPress,
-  newPage,
+  OVERVIEW,
   openApp,
-  screenshot,
+  school,
   settled,
+  shot,
   topPage,
   waitCount,
   waitFewer,
@@ -16,17 +16,7 @@ import {
   waitTitle,
   type Page,
 } from './support'
-import { homeMenu, signIn } from './support-account'
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await screenshot(page, name)
-}
-
-async function openMenu(page: Page, entry: string, title: string): Promise<void> {
-  await homeMenu(page).getByText(entry, { exact: true }).click()
-  await waitTitle(page, title)
-}
+import { openMenu, openMenuAs, signedIn, signIn } from './support-account'
 
 async function backTo(page: Page, title: string): Promise<void> {
   await page.goBack()
@@ -34,10 +24,7 @@ async function backTo(page: Page, title: string): Promise<void> {
 }
 
 test('a teacher searches the students, reads the ratings and steps through the pay', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'teacher1', '123456', '老师')
-
-  await openMenu(page, '我的学生', '学生列表')
+  const page = await openMenuAs(t, 'teacher1', '老师', '我的学生', '学生列表')
   const cells = topPage(page).locator('.students__list .van-cell')
   await cells.first().waitFor()
   const all = await cells.count()
@@ -121,17 +108,9 @@ test('a teacher searches the students, reads the ratings and steps through the p
 })
 
 test('the principal rates the teachers of a course date and sees the ratings afterwards', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'principal', '123456', '老师')
+  const page = await signedIn(t, 'principal', '老师')
   // a course date of the overview, asked with the principal's cookie as the app sends it
-  const school = (await baseUrl()) + 'school/'
-  const tid = await page.evaluate(async (base) => {
-    const r = await fetch(base + '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate=&showjson=1', {
-      credentials: 'include',
-    })
-    const list = (await r.json()) as Array<{ tid: number }>
-    return list[0].tid
-  }, school)
+  const [{ tid }] = (await school(page, OVERVIEW)) as Array<{ tid: number }>
   await page.goto('about:blank')
   await openApp(page, `pagesAdmin/evaluate_tea/evaluate_tea?data=${tid}`)
   await waitTitle(page, '评价一下')
@@ -163,9 +142,7 @@ test('the principal rates the teachers of a course date and sees the ratings aft
 })
 
 test('general staff see the classes by day, narrow them to today and open a published class', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'staff', '123456', '老师')
-  await openMenu(page, '查看课程', '课程')
+  const page = await openMenuAs(t, 'staff', '老师', '查看课程', '课程')
   const screen = topPage(page)
   const days = screen.locator('.day')
   await days.first().waitFor()

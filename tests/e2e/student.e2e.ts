@@ -2,34 +2,11 @@
 // reviews, and the graded examination's score documents.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import {
-  animationsDone,
-  longPress,
-  newPage,
-  openApp,
-  overlayGone,
-  screenshot,
-  topPage,
-  waitTitle,
-  type Page,
-} from './support'
-import { homeMenu, signIn } from './support-account'
-
-/** screenshots after the loading overlay has faded out */
-async function shot(page: Page, name: string): Promise<void> {
-  await overlayGone(page)
-  await screenshot(page, name)
-}
-
-async function openMenu(page: Page, entry: string, title: string): Promise<void> {
-  await homeMenu(page).getByText(entry, { exact: true }).click()
-  await waitTitle(page, title)
-}
+import { animationsDone, longPress, openApp, shot, topPage, waitTitle } from './support'
+import { openMenu, openMenuAs, signedIn } from './support-account'
 
 test('a student opens a finished class and sees the review, the own homework, course, homework and syllabus', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
-  await openMenu(page, '我的课程', '课程')
+  const page = await openMenuAs(t, 'student1', '学生', '我的课程', '课程')
   const cards = topPage(page).locator('.card')
   await cards.first().waitFor()
   assert.match(await cards.first().innerText(), /\d{4}-\d{2}-\d{2} \d{2}:\d{2} 星期.[\s\S]*老师:[\s\S]*介绍:/)
@@ -73,9 +50,7 @@ test('a student opens a finished class and sees the review, the own homework, co
 })
 
 test('a student reads the reviews and one in full', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
-  await openMenu(page, '我的评价', '评价')
+  const page = await openMenuAs(t, 'student1', '学生', '我的评价', '评价')
   const card = topPage(page).locator('.card').first()
   await card.waitFor()
   assert.match(await card.innerText(), /老师[\s\S]*上课时间：[\s\S]*作业名称：[\s\S]*总的评分：[\s\S]*评价详情：/)
@@ -92,9 +67,7 @@ test('a student reads the reviews and one in full', async (t) => {
 })
 
 test('a student chooses an examination once and opens a score document', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
-  await openMenu(page, '等级考试', '等级考试')
+  const page = await openMenuAs(t, 'student1', '学生', '等级考试')
   const popup = page.locator('.exam__popup')
   await popup.getByText('考级列表').waitFor()
   // a tap beside the popup does not close it
@@ -131,8 +104,7 @@ test('a student chooses an examination once and opens a score document', async (
 })
 
 test('the two pages that show nothing yet open by their address', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
+  const page = await signedIn(t, 'student1', '学生')
   const failed: string[] = []
   page.on('response', (r) => {
     if (r.url().includes('/school/') && r.status() !== 200) failed.push(r.url())

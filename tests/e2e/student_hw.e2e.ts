@@ -2,9 +2,10 @@
 // picture, the hand-in shown under "我的提交", and the rating of the teacher.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { makePng, sampleVideo } from '../../server/media/samples'
-import { animationsDone, longPress, newPage, screenshot, settled, topPage, waitTitle, type Page } from './support'
-import { homeMenu, signIn } from './support-account'
+import { sampleVideo } from '../../server/media/samples'
+import { animationsDone, longPress, school, screenshot, settled, topPage, waitTitle, type Page } from './support'
+import { homeMenu, signedIn } from './support-account'
+import { addPicture, pick, videoCell } from './support-media'
 
 interface ListEntry {
   tid: string
@@ -16,15 +17,11 @@ interface ListEntry {
   evtime: string
 }
 
-const school = (page: Page, address: string) =>
-  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
-
 const card = (page: Page, e: ListEntry) =>
   topPage(page).locator('article').filter({ hasText: e.caption }).filter({ hasText: e.hwtitle })
 
 test('a student hands in homework with a message and a picture, and rates the teacher', async (t) => {
-  const page = await newPage(t)
-  await signIn(page, 'student1', '123456', '学生')
+  const page = await signedIn(t, 'student1', '学生')
   const entries = (await school(page, '?go=user_member&act=hw_list')) as ListEntry[]
   const now = Date.now() / 1000
   const open = entries.find((e) => Number(e.letime) <= now && Number(e.pstime) === 0 && Number(e.evtime) === 0)
@@ -86,20 +83,8 @@ test('a student hands in homework with a message and a picture, and rates the te
 
   const message = '左手第三小节练了十遍，还不太稳。'
   await form.getByPlaceholder('请输入内容...').fill(message)
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    form.locator('.img-grid .van-uploader__upload').click(),
-  ])
-  await chooser.setFiles([{ name: 'practice.png', mimeType: 'image/png', buffer: makePng(160, 120, { seed: 9 }) }])
-  await page.waitForFunction(() => {
-    const cells = document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview')
-    return cells.length === 1 && !cells[0]!.querySelector('.van-uploader__mask')
-  })
-  const [videoChooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    form.locator('.video-grid .van-uploader__upload').click(),
-  ])
-  await videoChooser.setFiles([{ name: 'play.mp4', mimeType: 'video/mp4', buffer: sampleVideo() }])
+  await addPicture(page, form, 'practice.png', 9)
+  await pick(page, videoCell(form), { name: 'play.mp4', mimeType: 'video/mp4', buffer: sampleVideo() })
   await form.locator('.video-grid').getByLabel('播放').waitFor()
   await screenshot(page, 'student-hw-form')
   await form.getByRole('button', { name: '提交作业' }).click()
@@ -123,7 +108,7 @@ test('a student hands in homework with a message and a picture, and rates the te
   )
   // removing the video reloads the record: "我的提交" no longer shows it
   await form.locator('.video-grid').getByLabel('删除').click()
-  await form.locator('.video-grid .van-uploader__upload').waitFor()
+  await videoCell(form).waitFor()
   await form.getByRole('button', { name: '取消' }).click()
   await form.waitFor({ state: 'hidden' })
   await screen.getByText('视频', { exact: true }).waitFor({ state: 'detached' })

@@ -1,7 +1,11 @@
 // Signing in through the real login screen, for every browser journey that needs an account.
-import { openApp, type Page } from './support'
+import type { TestContext } from 'node:test'
+import { newPage, openApp, waitTitle, type Page, type PageOptions } from './support'
 
 export type AccountKind = '学生' | '老师'
+
+/** every account of the demo school has this password */
+const DEMO_PASSWORD = '123456'
 
 /** the rows of the home menu, once it has loaded */
 export const homeMenu = (page: Page) => page.locator('.page-frame:visible .home__menu .van-cell')
@@ -28,4 +32,24 @@ export async function signIn(
   await page.waitForFunction(() => location.hash.replace(/^#\/?/, '').startsWith('pages/index/index'))
   await page.getByText('菜单', { exact: true }).waitFor()
   await homeMenu(page).first().waitFor()
+}
+
+/** a fresh page signed in to an account of the demo school, at its home menu */
+export async function signedIn(t: TestContext, username: string, kind: AccountKind, options?: PageOptions) {
+  const page = await newPage(t, options)
+  await signIn(page, username, DEMO_PASSWORD, kind)
+  return page
+}
+
+/** taps an entry of the home menu and waits for its screen's title */
+export async function openMenu(page: Page, entry: string, title = entry): Promise<void> {
+  await homeMenu(page).getByText(entry, { exact: true }).click()
+  await waitTitle(page, title)
+}
+
+/** a fresh page signed in to an account of the demo school, at a screen of its home menu */
+export async function openMenuAs(t: TestContext, username: string, kind: AccountKind, entry: string, title = entry) {
+  const page = await signedIn(t, username, kind)
+  await openMenu(page, entry, title)
+  return page
 }

@@ -124,6 +124,13 @@ export const pathOf = (page: Page) => page.evaluate(() => location.hash.replace(
 /** the page on top (the visible frame) */
 export const topPage = (page: Page) => page.locator('.page-frame:visible')
 
+/** the call of the first page of the overview's course dates, the principal's, for `school` */
+export const OVERVIEW = '?go=user_teacher&act=syllabus_list&page=1&startdate=&enddate='
+
+/** the server's reply, read in the signed-in page (its cookies travel along) */
+export const school = (page: Page, address: string) =>
+  page.evaluate(async (a) => (await fetch('/school/' + a + '&showjson=1')).json() as Promise<unknown>, address)
+
 /** the loading overlay gone (it blocks every touch until it has faded out); several may be fading at once */
 export async function overlayGone(page: Page): Promise<void> {
   // the overlay is fixed-position, so only its display tells whether it is still there
@@ -153,6 +160,20 @@ export async function animationsDone(page: Page): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await overlayGone(page)
   await animationsDone(page)
+}
+
+/** Enter pressed on a control once nothing covers it, as a keyboard user opens what it opens */
+export async function pressEnter(page: Page, control: Locator): Promise<void> {
+  await control.waitFor()
+  await overlayGone(page)
+  await control.focus()
+  await page.keyboard.press('Enter')
+}
+
+/** a screenshot (see screenshot()) of what the user sees, once the page has settled */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await screenshot(page, name)
 }
 
 /** waits until the locator matches exactly n elements */

@@ -17,22 +17,22 @@ import {
 } from 'mediabunny'
 import { PNG } from 'pngjs'
 import { makeVideo } from '../../server/media/samples'
-import { newPage, screenshot, type Page } from './support'
-import { openForm, pick, sawText, school, type HandIn } from './support-media'
+import { newPage, screenshot } from './support'
+import {
+  doneImages,
+  imageCell,
+  openForm,
+  phoneLine,
+  pick,
+  sawText,
+  storedBytes,
+  storedImages,
+  storedVideo,
+  videoCell,
+} from './support-media'
 
-const imageCell = (form: ReturnType<Page['locator']>) => form.locator('.img-grid .van-uploader__upload')
-const videoCell = (form: ReturnType<Page['locator']>) => form.locator('.video-grid .van-uploader__upload')
-const doneImages = (page: Page, n: number) =>
-  page.waitForFunction(
-    (want) =>
-      document.querySelectorAll('.do-hw__form .img-grid .van-uploader__preview').length === want &&
-      !document.querySelector('.do-hw__form .img-grid .van-uploader__mask'),
-    n,
-    { timeout: 180_000 },
-  )
-const storedBytes = (page: Page, path: string) =>
-  page.evaluate(async (p) => Array.from(new Uint8Array(await (await fetch('/school/' + p)).arrayBuffer())), path)
-const videoOf = (rec: HandIn) => (Array.isArray(rec.infovideo) ? rec.infovideo[0] : rec.infovideo)
+/** how long a picture may take on this file's slow lines */
+const SLOW = 180_000
 
 /** a photo of sensor noise: it does not shrink, so its bytes go as they are */
 function noisyJpeg(width: number, height: number): Buffer {
@@ -48,32 +48,25 @@ function noisyJpeg(width: number, height: number): Buffer {
 test('a picture that needs more than a minute on a slow line is stored, with the time still to go shown', async (t) => {
   const page = await newPage(t)
   const { form, record } = await openForm(page, 'student5')
-  const before = ((await school(page, record)) as HandIn).infoimage?.length ?? 0
+  const before = (await storedImages(page, record)).length
   const photo = noisyJpeg(1100, 1100)
   assert.ok(photo.length > 1_200_000, `${photo.length} bytes`)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
   // about 75 s for the picture
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: -1,
-    uploadThroughput: 16 * 1024,
-  })
+  await phoneLine(page, 50, 16 * 1024)
   const started = Date.now()
   await pick(page, imageCell(form), { name: 'noise.jpg', mimeType: 'image/jpeg', buffer: photo })
   const shown = await sawText(page, '.img-grid .van-uploader__mask-message', /剩余约/, 30_000)
   assert.match(shown, /^上传中 \d+% · 剩余约\d+(秒|分钟)$/)
   await screenshot(page, 'uploads-slow')
-  await doneImages(page, before + 1)
+  await doneImages(page, before + 1, SLOW)
   assert.ok(Date.now() - started > 60_000, `took ${Date.now() - started} ms`)
-  assert.equal(((await school(page, record)) as HandIn).infoimage?.length, before + 1)
+  assert.equal((await storedImages(page, record)).length, before + 1)
 })
 
 test('a retry after the reply was lost stores the picture once', async (t) => {
   const page = await newPage(t)
   const { form, record } = await openForm(page, 'student6')
-  const before = ((await school(page, record)) as HandIn).infoimage?.length ?? 0
+  const before = (await storedImages(page, record)).length
   // the server stores the upload; only its reply is dropped on the way back
   const cdp = await page.context().newCDPSession(page)
   let dropped = 0
@@ -85,15 +78,11 @@ test('a retry after the reply was lost stores the picture once', async (t) => {
   await pick(page, imageCell(form), { name: 'page.jpg', mimeType: 'image/jpeg', buffer: noisyJpeg(300, 200) })
   const retry = form.getByRole('button', { name: '网络异常，点击重试' })
   await retry.waitFor()
-  assert.equal(
-    ((await school(page, record)) as HandIn).infoimage?.length,
-    before + 1,
-    'stored before the reply was lost',
-  )
+  assert.equal((await storedImages(page, record)).length, before + 1, 'stored before the reply was lost')
   await retry.click()
-  await doneImages(page, before + 1)
+  await doneImages(page, before + 1, SLOW)
   assert.equal(dropped, 2)
-  assert.equal(((await school(page, record)) as HandIn).infoimage?.length, before + 1)
+  assert.equal((await storedImages(page, record)).length, before + 1)
 })
 
 test('a transparent picture over the scaling size keeps its transparent corner', async (t) => {
@@ -103,9 +92,9 @@ test('a transparent picture over the scaling size keeps its transparent corner',
   // clear all over but for black writing in the middle, as a scanned signature is
   for (let y = 1200; y < 1800; y++) for (let x = 600; x < 2400; x++) png.data[(y * 3000 + x) * 4 + 3] = 255
   await pick(page, imageCell(form), { name: 'sign.png', mimeType: 'image/png', buffer: PNG.sync.write(png) })
-  const before = ((await school(page, record)) as HandIn).infoimage?.length ?? 0
-  await doneImages(page, before + 1)
-  const images = ((await school(page, record)) as HandIn).infoimage ?? []
+  const before = (await storedImages(page, record)).length
+  await doneImages(page, before + 1, SLOW)
+  const images = await storedImages(page, record)
   const px = await page.evaluate(
     async (path) => {
       const bitmap = await createImageBitmap(await (await fetch('/school/' + path)).blob())
@@ -134,8 +123,8 @@ test('a HEIC photo is refused with what to pick instead, before any request', as
     if (/upimg2=1/.test(r.url())) uploads.push(r.url())
   })
   // the hand-in's own pictures are in the grid first
-  const shown = ((await school(page, record)) as HandIn).infoimage?.length ?? 0
-  await doneImages(page, shown)
+  const shown = (await storedImages(page, record)).length
+  await doneImages(page, shown, SLOW)
   const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(4000, 7)])
   await pick(page, imageCell(form), { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic })
   await page.getByText(/HEIC格式的照片.*请选择JPG或PNG/).waitFor()
@@ -176,7 +165,7 @@ test('an HEVC clip this browser cannot re-encode is sent as picked, and says so'
   await form.getByText('此视频将按原样上传').waitFor({ timeout: 30_000 })
   await screenshot(page, 'uploads-as-picked')
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 30_000 })
-  const stored = videoOf((await school(page, record)) as HandIn)
+  const stored = await storedVideo(page, record)
   assert.ok(stored?.Urls)
   assert.equal((await storedBytes(page, stored.Urls)).length, clip.length)
 })
@@ -187,10 +176,10 @@ test('a 60 fps clip is stored at no more than 30 fps, and its tile shows a still
   const clip = await makeVideo({ width: 640, height: 360, seconds: 2, fps: 60, seed: 5 })
   await pick(page, videoCell(form), { name: 'fast.mp4', mimeType: 'video/mp4', buffer: clip })
   await form.locator('.video-grid').getByLabel('播放').waitFor({ timeout: 60_000 })
-  const stored = videoOf((await school(page, record)) as HandIn)
+  const stored = await storedVideo(page, record)
   assert.ok(stored?.Urls)
   const input = new Input({
-    source: new BufferSource(Buffer.from(await storedBytes(page, stored.Urls))),
+    source: new BufferSource(await storedBytes(page, stored.Urls)),
     formats: ALL_FORMATS,
   })
   const track = await input.getPrimaryVideoTrack()

@@ -140,7 +140,12 @@ async function checkServer(base: string) {
   }
 }
 
-function start(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+interface Served {
+  proc: ChildProcess
+  log: () => string
+}
+
+function start(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Served {
   const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   proc.stdout!.on('data', (c) => (log += c))
@@ -149,71 +154,71 @@ function start(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) {
   return { proc, log: () => log.slice(-2000) }
 }
 
-test(
-  'nginx serves the app as the deployment guide sets it up',
-  { skip: missing('nginx') || missing('openssl') },
-  async () => {
-    const port = await freePort()
-    const upstream = new URL(school.url)
-    const dir = join(work, 'nginx')
-    mkdirSync(dir, { recursive: true })
-    const site = readFileSync(join(docs, 'nginx.conf'), 'utf8')
-      .replace(/^\s*listen \[::\]:443.*$/m, '')
-      .replace(/listen 443/, `listen 127.0.0.1:${port}`)
-      .replaceAll('APP_NAME', 'localhost')
-      .replaceAll('APP_ROOT', dist)
-      .replaceAll('APP_CERT', cert)
-      .replaceAll('APP_KEY', key)
-      .replaceAll('SCHOOL_ORIGIN', upstream.origin)
-      .replaceAll('SCHOOL_HOST', upstream.host)
-      .replaceAll('SCHOOL_PATH', '/school/')
-    writeFileSync(join(dir, 'site.conf'), site)
-    const temp = (name: string) => `${name}_temp_path ${join(dir, name)};`
-    writeFileSync(
-      join(dir, 'nginx.conf'),
-      [
-        'daemon off;',
-        'worker_processes 1;',
-        process.getuid?.() === 0 ? 'user root;' : '',
-        `pid ${join(dir, 'nginx.pid')};`,
-        `error_log ${join(dir, 'error.log')};`,
-        'events {}',
-        'http {',
-        '  access_log off;',
-        `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
-        `  include ${join(dir, 'site.conf')};`,
-        '}',
-      ].join('\n'),
-    )
-    const nginx = start('nginx', ['-e', join(dir, 'error.log'), '-p', dir, '-c', join(dir, 'nginx.conf')])
-    await listening(port, nginx.proc, () => nginx.log() + readFileSafe(join(dir, 'error.log')))
-    await checkServer(`https://localhost:${port}/`)
-  },
-)
+/**
+ * a web server of the guide, started in a folder of its own with a free port (skipped where it or
+ * openssl is missing), must do what checkServer() asks of each
+ */
+function guideTest(name: string, cmd: string, run: (port: number, dir: string, upstream: URL) => Served) {
+  test(
+    `${name} serves the app as the deployment guide sets it up`,
+    { skip: missing(cmd) || missing('openssl') },
+    async () => {
+      const port = await freePort()
+      const dir = join(work, cmd)
+      mkdirSync(dir, { recursive: true })
+      const served = run(port, dir, new URL(school.url))
+      await listening(port, served.proc, served.log)
+      await checkServer(`https://localhost:${port}/`)
+    },
+  )
+}
 
-test(
-  'Caddy serves the app as the deployment guide sets it up',
-  { skip: missing('caddy') || missing('openssl') },
-  async () => {
-    const port = await freePort()
-    const upstream = new URL(school.url)
-    const home = join(work, 'caddy')
-    mkdirSync(home, { recursive: true })
-    const caddy = start('caddy', ['run', '--config', join(docs, 'Caddyfile'), '--adapter', 'caddyfile'], {
-      HOME: home,
-      XDG_DATA_HOME: home,
-      XDG_CONFIG_HOME: home,
-      APP_SITE: `https://localhost:${port}`,
-      APP_ROOT: dist,
-      SCHOOL_ORIGIN: upstream.origin,
-      SCHOOL_HOST: upstream.host,
-      SCHOOL_PATH: '/school',
-      LANZHI_TLS: `tls ${cert} ${key}`,
-      LANZHI_OPTIONS: 'auto_https disable_redirects',
-    })
-    await listening(port, caddy.proc, caddy.log)
-    await checkServer(`https://localhost:${port}/`)
-  },
+guideTest('nginx', 'nginx', (port, dir, upstream) => {
+  const site = readFileSync(join(docs, 'nginx.conf'), 'utf8')
+    .replace(/^\s*listen \[::\]:443.*$/m, '')
+    .replace(/listen 443/, `listen 127.0.0.1:${port}`)
+    .replaceAll('APP_NAME', 'localhost')
+    .replaceAll('APP_ROOT', dist)
+    .replaceAll('APP_CERT', cert)
+    .replaceAll('APP_KEY', key)
+    .replaceAll('SCHOOL_ORIGIN', upstream.origin)
+    .replaceAll('SCHOOL_HOST', upstream.host)
+    .replaceAll('SCHOOL_PATH', '/school/')
+  writeFileSync(join(dir, 'site.conf'), site)
+  const temp = (name: string) => `${name}_temp_path ${join(dir, name)};`
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    [
+      'daemon off;',
+      'worker_processes 1;',
+      process.getuid?.() === 0 ? 'user root;' : '',
+      `pid ${join(dir, 'nginx.pid')};`,
+      `error_log ${join(dir, 'error.log')};`,
+      'events {}',
+      'http {',
+      '  access_log off;',
+      `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
+      `  include ${join(dir, 'site.conf')};`,
+      '}',
+    ].join('\n'),
+  )
+  const nginx = start('nginx', ['-e', join(dir, 'error.log'), '-p', dir, '-c', join(dir, 'nginx.conf')])
+  return { proc: nginx.proc, log: () => nginx.log() + readFileSafe(join(dir, 'error.log')) }
+})
+
+guideTest('Caddy', 'caddy', (port, home, upstream) =>
+  start('caddy', ['run', '--config', join(docs, 'Caddyfile'), '--adapter', 'caddyfile'], {
+    HOME: home,
+    XDG_DATA_HOME: home,
+    XDG_CONFIG_HOME: home,
+    APP_SITE: `https://localhost:${port}`,
+    APP_ROOT: dist,
+    SCHOOL_ORIGIN: upstream.origin,
+    SCHOOL_HOST: upstream.host,
+    SCHOOL_PATH: '/school',
+    LANZHI_TLS: `tls ${cert} ${key}`,
+    LANZHI_OPTIONS: 'auto_https disable_redirects',
+  }),
 )
 
 function readFileSafe(file: string): string {

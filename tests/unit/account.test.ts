@@ -13,6 +13,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_FRAME, type PageFrame, type PageHooks } from '@/host/lifecycle'
 import MyPage from '@/pages/my/my.vue'
 import IndexPage from '@/pages/index/index.vue'
+import {
+  PRINCIPAL_MENU as ADMIN,
+  STAFF_MENU as GENERAL,
+  STUDENT_MENU as STUDENT,
+  TEACHER_MENU as TEACHER,
+} from '../menus'
 import { mountPage, startApp } from './kit'
 
 const BASE = 'https://school.test/school/'
@@ -47,22 +53,6 @@ const teacher = (roletype: string): LoginRecord => ({
 afterEach(() => vi.useRealTimers())
 
 describe('home screen', () => {
-  const STUDENT = ['我的课程', '我的作业', '练琴', '我的评价', '等级考试', '关于我们']
-  const TEACHER = ['我的课程', '我的学生', '我的评价', '指挥评价', '我的工资', '批改作业', '打卡列表', '关于我们']
-  const ADMIN = [
-    '我的课程',
-    '我的学生',
-    '我的评价',
-    '指挥评价',
-    '校长管理',
-    '课后小结',
-    '数据概览',
-    '我的工资',
-    '作业一览',
-    '打卡列表',
-    '关于我们',
-  ]
-  const GENERAL = ['查看课程', '数据概览', '课后小结', '打卡列表', '指挥评价', '作业一览', '关于我们']
   const withoutAbout = (names: string[]) => names.filter((n) => n !== '关于我们')
 
   it.each([
@@ -239,6 +229,16 @@ describe('login screen', () => {
     screen.model1.userInfo.name = name
     screen.model1.userInfo.password = password
   }
+  /** signed in as "me" with the consent ticked, the server answering `reply` */
+  async function submitted(reply: unknown, password: string, kind?: '老师') {
+    host.respond(() => reply)
+    const screen = createLoginScreen()
+    if (kind) screen.radioChange(kind)
+    screen.checkchange(['true'])
+    fill(screen, 'me', password)
+    await screen.submit()
+    return screen
+  }
 
   it('sends nothing without the consent, and nothing with a field missing', async () => {
     const screen = createLoginScreen()
@@ -287,13 +287,8 @@ describe('login screen', () => {
       '?go=user_teacher&act=login_submit',
       { status: 'teacher', username: 'me', teacherid: 4, teacherinfo: 'suid=1&roletype=1&sign=ab', roletype: '1' },
     ],
-  ])('%s', async (_case, kind, reply, address, record) => {
-    host.respond(() => reply)
-    const screen = createLoginScreen()
-    if (kind) screen.radioChange('老师')
-    screen.checkchange(['true'])
-    fill(screen, 'me', 'pw&1')
-    await screen.submit()
+  ] as const)('%s', async (_case, kind, reply, address, record) => {
+    await submitted(reply, 'pw&1', kind)
     expect(paths()).toEqual([address])
     expect(host.requests[0].body).toBe('username=me&password=pw%261&post=showjson%3D1')
     expect(getLogin()).toEqual(record)
@@ -301,11 +296,7 @@ describe('login screen', () => {
   })
 
   it('takes any reply without an account id as wrong credentials and keeps the fields', async () => {
-    host.respond(() => '密码错误')
-    const screen = createLoginScreen()
-    screen.checkchange(['true'])
-    fill(screen, 'me', 'bad')
-    await screen.submit()
+    const screen = await submitted('密码错误', 'bad')
     expect(host.notifies).toEqual([{ message: '账号或密码错误', type: 'danger', duration: 3000 }])
     expect(getLogin()).toBeUndefined()
     expect(screen.model1.userInfo).toMatchObject({ name: 'me', password: 'bad' })
@@ -313,11 +304,7 @@ describe('login screen', () => {
   })
 
   it("shows the server's lock-out as it is, not as a wrong password", async () => {
-    host.respond(() => '尝试次数过多，请稍后再试')
-    const screen = createLoginScreen()
-    screen.checkchange(['true'])
-    fill(screen, 'me', 'right1')
-    await screen.submit()
+    await submitted('尝试次数过多，请稍后再试', 'right1')
     expect(host.notifies).toEqual([{ message: '尝试次数过多，请稍后再试', type: 'danger', duration: 3000 }])
     expect(getLogin()).toBeUndefined()
   })

@@ -47,3 +47,20 @@ describe('text settings', () => {
     expect(getSetting('operator')).toBe(text)
   })
 })
+
+describe('a school address that is no address', () => {
+  it('is named as the school elsewhere, so the app does not start on it', async () => {
+    const config = await freshConfig()
+    config.setBaseUrl('http://[school')
+    expect(config.foreignSchool('https://app.example.org/')).toBe('http://[school/')
+  })
+
+  it.each([
+    ['  https://school.example.org/school  ', 'https://school.example.org/school/'],
+    [42, `${location.origin}/school/`],
+  ])('a configured %j reads as %j', async (configured, base) => {
+    window.APP_CONFIG = { baseUrl: configured as string }
+    const config = await freshConfig()
+    expect(config.getBaseUrl()).toBe(base)
+  })
+})

@@ -2,14 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/host/fake'
 import { createCourseScreen } from '@/pagesTeacher/course/course'
-import { startApp } from './kit'
+import { shownWith, startAppAt } from './kit'
 import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
 let host: FakeHost
 
 afterEach(() => {
-  vi.useRealTimers()
   process.env.TZ = savedTz
 })
 
@@ -27,23 +26,16 @@ describe.each(
 )('in $tz', ({ tz, offset }) => {
   beforeEach(() => {
     process.env.TZ = tz
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date(2026, 0, 10, 12, 0))
-    host = startApp({ storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } } })
+    host = startAppAt(new Date(2026, 0, 10, 12, 0), {
+      storage: { GLOBAL_LOGIN: { status: 'teacher', username: 't', teacherid: 7 } },
+    })
   })
 
   it('runs in that zone', () => {
     expect(new Date(2026, 0, 10).getTimezoneOffset()).toBe(offset)
   })
 
-  async function shown(reply: unknown) {
-    const screen = createCourseScreen()
-    screen.onLoad()
-    screen.onShow()
-    host.requests[host.requests.length - 1].reply(reply)
-    await host.flush()
-    return screen
-  }
+  const shown = (reply: unknown) => shownWith(host, createCourseScreen(), reply)
 
   it('a range of 1 to 7 January keeps the local days inside it, both ends included', async () => {
     const screen = await shown([

@@ -1,10 +1,10 @@
 // The teacher's class list through the fake host: paging, reloads, check-in rules, navigation, summary.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { classEntry } from '@/core/records'
 import type { FakeHost } from '@/host/fake'
 import { checkinText } from '@/pagesTeacher/course/checkin'
 import { createCourseScreen } from '@/pagesTeacher/course/course'
-import { startApp } from './kit'
+import { shownWith, startAppAt } from './kit'
 
 const BASE = 'https://school.test/'
 const TEACHER = 7
@@ -15,12 +15,7 @@ const H = 3600
 
 let host: FakeHost
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
-})
-afterEach(() => {
-  vi.useRealTimers()
+  host = startAppAt(NOW, { storage: { GLOBAL_LOGIN: LOGIN } })
 })
 
 let serial = 0
@@ -49,14 +44,7 @@ const pageOf = (url: string) => Number(/[?&]page=(\d+)/.exec(url)?.[1])
 const tids = (groups: Array<Array<{ tid: string }>>) => groups.map((g) => g.map((c) => c.tid))
 
 /** a screen that has been opened and shown, its first page answered with `first` */
-async function opened(first: unknown = [[cls()]]) {
-  const screen = createCourseScreen()
-  screen.onLoad()
-  screen.onShow()
-  host.requests[host.requests.length - 1].reply(first)
-  await host.flush()
-  return screen
-}
+const opened = (first: unknown = [[cls()]]) => shownWith(host, createCourseScreen(), first)
 
 function lastOpen() {
   const call = [...host.navCalls].reverse().find((c) => c.op === 'open')

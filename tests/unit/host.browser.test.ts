@@ -5,6 +5,7 @@ import { createBrowserStorage } from '@/host/browser/storage'
 import { schoolPath } from '@/host/browser/cookies'
 import { createBrowserTransport } from '@/host/browser/transport'
 import { registerFile } from '@/host/browser/files'
+import { stubXhr } from './xhr'
 
 describe('WGS-84 to GCJ-02', () => {
   it.each([
@@ -129,29 +130,11 @@ describe('browser transport', () => {
   })
 
   it('uploads the picked file as multipart, leaving Content-Type to the browser', async () => {
-    const sent: { headers: Record<string, string>; body?: FormData } = { headers: {} }
-    class StubXhr {
-      static UNSENT = 0
-      readyState = 0
-      status = 0
-      responseText = ''
-      timeout = 0
-      onload?: () => void
-      open() {
-        this.readyState = 1
-      }
-      setRequestHeader(k: string, v: string) {
-        sent.headers[k] = v
-      }
-      send(body: FormData) {
-        sent.body = body
-        this.status = 200
-        this.responseText = '[{"aid":9,"imgurl":"up/a.jpg"}]'
-        queueMicrotask(() => this.onload?.())
-      }
-      abort() {}
-    }
-    vi.stubGlobal('XMLHttpRequest', StubXhr)
+    let body: FormData | undefined
+    const made = stubXhr((xhr, sent) => {
+      body = sent as FormData
+      xhr.answer(200, '[{"aid":9,"imgurl":"up/a.jpg"}]')
+    })
     const path = registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
     const task = createBrowserTransport().upload({
       url: 'http://localhost:3000/school/ajax.php?upimg2=1',
@@ -162,9 +145,9 @@ describe('browser transport', () => {
       timeout: 60000,
     })
     await expect(task.result).resolves.toEqual({ statusCode: 200, data: [{ aid: 9, imgurl: 'up/a.jpg' }] })
-    expect(sent.headers).toEqual({})
-    expect([...sent.body!.keys()]).toEqual(['desc', 'nid', 'imgtype', 'file[]'])
-    expect((sent.body!.get('file[]') as File).name).toBe('a.jpg')
+    expect(made[0].headers).toEqual({})
+    expect([...body!.keys()]).toEqual(['desc', 'nid', 'imgtype', 'file[]'])
+    expect((body!.get('file[]') as File).name).toBe('a.jpg')
     expect(document.cookie).toContain('teacherinfo=x=1')
   })
 })

@@ -60,12 +60,13 @@ describe('load state', () => {
 
   it('a fault in a first load still goes on, but leaves the failure with 重新加载, not a spinner', async () => {
     const load = createLoader()
-    const p = load.run({
+    const faulty = {
       fetch: ask,
-      apply: () => {
+      apply: (): boolean => {
         throw new TypeError('a fault')
       },
-    })
+    }
+    const p = load.run(faulty)
     last().reply([1])
     await expect(p).rejects.toThrow('a fault')
     expect([load.phase, load.error, load.busy]).toEqual(['failed', '加载失败', false])
@@ -73,12 +74,7 @@ describe('load state', () => {
     const ok = load.run({ fetch: ask, apply: () => true })
     last().reply([1])
     await ok
-    const again = load.run({
-      fetch: ask,
-      apply: () => {
-        throw new TypeError('a fault')
-      },
-    })
+    const again = load.run(faulty)
     last().reply([1])
     await expect(again).rejects.toThrow('a fault')
     expect([load.phase, load.error]).toEqual(['ready', '加载失败'])

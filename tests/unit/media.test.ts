@@ -20,6 +20,7 @@ import {
   tooLarge,
 } from '@/host/browser/videoPlan'
 import { startApp } from './kit'
+import { stubXhr } from './xhr'
 
 const BASE = 'https://school.test/'
 const MB = 1024 * 1024
@@ -113,49 +114,23 @@ describe('video: the re-encoded file or the original', () => {
   const mp4 = { originalPlayable: true, originalStorable: true }
   const hevc = { originalPlayable: false, originalStorable: true }
   const mkv = { originalPlayable: false, originalStorable: false }
+  /** a picked clip of `original` MB and, where an encoder ran, its re-encoding of `reencoded` MB */
+  const clip = (kind: typeof mp4, original: number, reencoded?: number) => ({
+    originalSize: original * MB,
+    ...kind,
+    ...(reencoded === undefined ? {} : { compressedSize: reencoded * MB }),
+  })
   it.each([
-    ['smaller re-encoding wins', { originalSize: 80 * MB, ...mp4, compressedSize: 9 * MB }, 'compressed'],
-    [
-      'a larger re-encoding loses to a playable original',
-      { originalSize: 3 * MB, ...mp4, compressedSize: 4 * MB },
-      'original',
-    ],
-    [
-      'an original phones cannot play is re-encoded even if larger',
-      { originalSize: 3 * MB, ...hevc, compressedSize: 4 * MB },
-      'compressed',
-    ],
-    ['no encoder: an H.264 MP4 within the limit goes as picked', { originalSize: 50 * MB, ...mp4 }, 'as-picked'],
-    [
-      'no encoder: an HEVC MP4 within the limit goes as picked, as the server stores it',
-      { originalSize: 5 * MB, ...hevc },
-      'as-picked',
-    ],
-    [
-      'no encoder: a file the server would not store is refused',
-      { originalSize: 5 * MB, ...mkv },
-      { refuse: CANNOT_COMPRESS },
-    ],
-    [
-      'no encoder: an original over the limit is refused',
-      { originalSize: 120 * MB, ...hevc },
-      { refuse: tooLarge(100 * MB) },
-    ],
-    [
-      'the limit holds for the file sent, not the one picked',
-      { originalSize: 300 * MB, ...mp4, compressedSize: 70 * MB },
-      'compressed',
-    ],
-    [
-      'a re-encoding over the limit gives way to an original within it',
-      { originalSize: 90 * MB, ...hevc, compressedSize: 101 * MB },
-      'as-picked',
-    ],
-    [
-      'a re-encoding still over the limit is refused',
-      { originalSize: 900 * MB, ...hevc, compressedSize: 101 * MB },
-      { refuse: tooLarge(100 * MB) },
-    ],
+    ['smaller re-encoding wins', clip(mp4, 80, 9), 'compressed'],
+    ['a larger re-encoding loses to a playable original', clip(mp4, 3, 4), 'original'],
+    ['an original phones cannot play is re-encoded even if larger', clip(hevc, 3, 4), 'compressed'],
+    ['no encoder: an H.264 MP4 within the limit goes as picked', clip(mp4, 50), 'as-picked'],
+    ['no encoder: an HEVC MP4 within the limit goes as picked, as the server stores it', clip(hevc, 5), 'as-picked'],
+    ['no encoder: a file the server would not store is refused', clip(mkv, 5), { refuse: CANNOT_COMPRESS }],
+    ['no encoder: an original over the limit is refused', clip(hevc, 120), { refuse: tooLarge(100 * MB) }],
+    ['the limit holds for the file sent, not the one picked', clip(mp4, 300, 70), 'compressed'],
+    ['a re-encoding over the limit gives way to an original within it', clip(hevc, 90, 101), 'as-picked'],
+    ['a re-encoding still over the limit is refused', clip(hevc, 900, 101), { refuse: tooLarge(100 * MB) }],
   ])('%s', (_name, c, choice) => {
     expect(chooseVideo({ maxSize: 100 * MB, ...c })).toEqual(choice)
   })
@@ -391,78 +366,33 @@ describe('video entry', () => {
 describe('browser upload transport', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it("reports the share of the body sent from the request's upload events", async () => {
-    const seen: number[] = []
-    class StubXhr {
-      static UNSENT = 0
-      readyState = 0
-      status = 0
-      responseText = ''
-      timeout = 0
-      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
-      onload?: () => void
-      open() {
-        this.readyState = 1
-      }
-      setRequestHeader() {}
-      send() {
-        this.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 })
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 })
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 200, total: 200 })
-        this.status = 413
-        this.responseText = '文件太大'
-        queueMicrotask(() => this.onload?.())
-      }
-      abort() {}
-    }
-    vi.stubGlobal('XMLHttpRequest', StubXhr)
-    const task = createBrowserTransport().upload({
+  /** a picture sent by the browser transport, as the image grid sends it */
+  const upload = (onProgress?: (sent: number) => void) =>
+    createBrowserTransport().upload({
       url: 'http://localhost/school/ajax.php?upimg2=1',
       filePath: registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' })),
       name: 'file[]',
       formData: {},
       headers: {},
       timeout: 60000,
-      onProgress: (sent) => seen.push(sent),
+      onProgress,
     })
+
+  it("reports the share of the body sent from the request's upload events", async () => {
+    const seen: number[] = []
+    stubXhr((xhr) => {
+      xhr.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 })
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 })
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 200, total: 200 })
+      xhr.answer(413, '文件太大')
+    })
+    const task = upload((sent) => seen.push(sent))
     await expect(task.result).resolves.toEqual({ statusCode: 413, data: '文件太大' })
     expect(seen).toEqual([0.25, 1])
   })
 
   it('gives an upload up only after a stall, however long it takes in all', async () => {
-    const made: StubXhr[] = []
-    class StubXhr {
-      static UNSENT = 0
-      readyState = 0
-      status = 200
-      responseText = '[]'
-      aborted = false
-      upload: { onprogress?: (e: object) => void } = {}
-      onload?: () => void
-      onabort?: () => void
-      constructor() {
-        made.push(this)
-      }
-      open() {
-        this.readyState = 1
-      }
-      setRequestHeader() {}
-      send() {}
-      abort() {
-        this.aborted = true
-        this.onabort?.()
-      }
-    }
-    vi.stubGlobal('XMLHttpRequest', StubXhr)
-    const upload = () =>
-      createBrowserTransport().upload({
-        url: 'http://localhost/school/ajax.php?upimg2=1',
-        filePath: registerFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' })),
-        name: 'file[]',
-        formData: {},
-        headers: {},
-        timeout: 60000,
-      })
+    const made = stubXhr()
     const slow = upload()
     await vi.advanceTimersByTimeAsync(0)
     // five minutes in all, never a minute without a byte
@@ -470,7 +400,7 @@ describe('browser upload transport', () => {
       await vi.advanceTimersByTimeAsync(30000)
       made[made.length - 1].upload.onprogress?.({ lengthComputable: true, loaded: i, total: 10 })
     }
-    made[made.length - 1].onload?.()
+    made[made.length - 1].answer(200, '[]')
     await expect(slow.result).resolves.toMatchObject({ statusCode: 200 })
 
     const stalled = upload()

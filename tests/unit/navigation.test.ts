@@ -37,26 +37,20 @@ function traced() {
 }
 
 type Step = (s: PageStack) => void
-const launch =
+/** the step that calls this move of the stack with a page's address */
+const move =
+  (m: 'launch' | 'open' | 'restart' | 'switchTab') =>
   (n: Name): Step =>
   (s) =>
-    s.launch(url(n))
-const open =
-  (n: Name): Step =>
-  (s) =>
-    s.open(url(n))
+    s[m](url(n))
+const launch = move('launch')
+const open = move('open')
+const restart = move('restart')
+const tab = move('switchTab')
 const back =
   (delta?: number): Step =>
   (s) =>
     s.back(delta)
-const restart =
-  (n: Name): Step =>
-  (s) =>
-    s.restart(url(n))
-const tab =
-  (n: Name): Step =>
-  (s) =>
-    s.switchTab(url(n))
 
 describe('page stack', () => {
   // before: the steps that set the scene; act: the step whose lifecycle calls are checked

@@ -196,12 +196,17 @@ describe('the list of an account', () => {
     host.timers.now = () => NOW
   })
 
-  it('a failed refresh says so and keeps the last list; all read empties it for this account only', async () => {
+  /** student 1 has looked once, and the next refresh brings homework 2 */
+  async function secondHomeworkCame() {
     signedIn(1)
     answer([hw(1)], [])
     await useNews().refresh(true)
     answer([hw(1), hw(2)], [])
     await useNews().refresh(true)
+  }
+
+  it('a failed refresh says so and keeps the last list; all read empties it for this account only', async () => {
+    await secondHomeworkCame()
     expect(useNews().items.map((i) => i.key)).toEqual(['hw:9:2'])
     // a refresh nobody asked for never blocks the screen with the loading overlay
     expect(host.loading.shows).toBe(0)
@@ -227,11 +232,7 @@ describe('the list of an account', () => {
   })
 
   it('shows new items as system notifications only once switched on, never on the first look', async () => {
-    signedIn(1)
-    answer([hw(1)], [])
-    await useNews().refresh(true)
-    answer([hw(1), hw(2)], [])
-    await useNews().refresh(true)
+    await secondHomeworkCame()
     expect(host.notices.shown).toEqual([])
     expect(host.notices.asked).toBe(0)
 

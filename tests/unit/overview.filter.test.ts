@@ -1,5 +1,6 @@
-// The shared filter popup, rendered: its groups and choices, and what its buttons report.
+// The shared filter popup, rendered: its groups and choices, and what it sets in the screen's fields.
 import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FilterPopup from '@/components/filter/FilterPopup.vue'
 
@@ -17,11 +18,13 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function render(extra: Record<string, unknown> = {}) {
-  wrapper = mount(FilterPopup, {
-    props: { show: true, options, schoolValue: '', classValue: '3', ...extra },
-    attachTo: document.body,
-  })
+let filter = fields()
+function fields(extra: { stateValue?: string } = {}) {
+  return reactive({ optionsShow: true, options, schoolValue: '', classValue: '3', ...extra })
+}
+function render(extra: { stateValue?: string } = {}) {
+  filter = fields(extra)
+  wrapper = mount(FilterPopup, { props: { filter }, attachTo: document.body })
   return wrapper
 }
 const groups = () =>
@@ -44,7 +47,7 @@ describe('filter popup', () => {
     expect(groups()[2]).toEqual(['状态', ['全部', '已结', '未结']])
   })
 
-  it('a choice reports its id; "取消" closes without applying, "确定" applies', async () => {
+  it('a choice sets its id; "取消" closes without applying, "确定" applies', async () => {
     const w = render({ stateValue: '0' })
     await w.vm.$nextTick()
     const radio = (label: string) =>
@@ -53,9 +56,8 @@ describe('filter popup', () => {
     radio('已结')?.click()
     const [cancel, confirm] = [...document.querySelectorAll<HTMLElement>('.filter__actions button')]
     cancel.click()
-    expect(w.emitted('update:schoolValue')).toEqual([['1']])
-    expect(w.emitted('update:stateValue')).toEqual([['1']])
-    expect([w.emitted('update:show'), w.emitted('confirm')]).toEqual([[[false]], undefined])
+    expect([filter.schoolValue, filter.classValue, filter.stateValue]).toEqual(['1', '3', '1'])
+    expect([filter.optionsShow, w.emitted('confirm')]).toEqual([false, undefined])
     confirm.click()
     expect(w.emitted('confirm')).toHaveLength(1)
   })

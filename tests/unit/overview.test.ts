@@ -1,6 +1,6 @@
 // The principal's overview, the course date's detail and the summaries through the fake host:
 // the requests made, the notices, the modes and where each control leads.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { outlineEntry } from '@/core/records'
 import type { FakeHost } from '@/host/fake'
@@ -8,7 +8,7 @@ import { createOutlineScreen } from '@/pagesAdmin/outline/outline'
 import OutlineCard from '@/pagesAdmin/outline/OutlineCard.vue'
 import { createLineDetailScreen } from '@/pagesAdmin/lineDetail/lineDetail'
 import { createSummaryScreen } from '@/pagesAdmin/summary/summary'
-import { startApp } from './kit'
+import { pullDownThatFails, startAppAt } from './kit'
 
 const BASE = 'https://school.test/'
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime() // local 2026-03-05
@@ -16,12 +16,7 @@ const OUTLINE = BASE + '?go=user_teacher&act=syllabus_list'
 
 let host: FakeHost
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-  host = startApp()
-})
-afterEach(() => {
-  vi.useRealTimers()
+  host = startAppAt(NOW, {}, { toFake: ['Date'] })
 })
 
 let serial = 0
@@ -168,13 +163,7 @@ describe('overview: the paged list', () => {
   })
 
   it('pull-down reloads page 1 and stops its indicator after the answer, also after a failure', async () => {
-    const screen = await overview()
-    const done = screen.onPullDownRefresh()
-    expect(host.nav.pullDownStops).toBe(0)
-    last().fail()
-    await done
-    expect(host.nav.pullDownStops).toBe(1)
-    expect(host.toasts.map((t) => t.title)).toEqual(['网络超时'])
+    await pullDownThatFails(host, await overview())
   })
 })
 
@@ -340,6 +329,17 @@ describe('summaries', () => {
     list: ['A', 'B', 'C'].map((c) => ({ caption: c + '班', name: c + '老师', summary: '练得好' })),
   }
 
+  /** the summaries opened, their list and the options answered */
+  async function summaries() {
+    const screen = createSummaryScreen()
+    void screen.onLoad()
+    last().reply({ myuid: 1, data: [group] })
+    await host.flush()
+    last().reply({ school: [], lesson: [] })
+    await host.flush()
+    return screen
+  }
+
   it.each([
     ['with the user id of the list', { myuid: 12, data: [group] }, '12'],
     ['with an empty id when the list names none', { data: [] }, ''],
@@ -364,12 +364,7 @@ describe('summaries', () => {
   })
 
   it('a refused filter keeps the list and the popup and shows the refusal, never "没有相关小结"', async () => {
-    const screen = createSummaryScreen()
-    void screen.onLoad()
-    last().reply({ myuid: 1, data: [group] })
-    await host.flush()
-    last().reply({ school: [], lesson: [] })
-    await host.flush()
+    const screen = await summaries()
     screen.optionsShow = true
     const done = screen.confirm()
     last().replyText('仅限校长使用', 403)
@@ -393,13 +388,7 @@ describe('summaries', () => {
   })
 
   it('"确定" asks with the choices and closes; a failure keeps the popup and the list', async () => {
-    const screen = createSummaryScreen()
-    void screen.onLoad()
-    last().reply({ myuid: 1, data: [group] })
-    await host.flush()
-    last().reply({ school: [], lesson: [] })
-    await host.flush()
-
+    const screen = await summaries()
     screen.optionsShow = true
     Object.assign(screen, { schoolValue: '2', classValue: '3' })
     let done = screen.confirm()

@@ -15,7 +15,7 @@ import {
 import { gather, gatheringText, isWhole, newGathering } from '@/components/progress/gather'
 import { createSalaryScreen, incomeOf, lastMonths } from '@/pagesTeacher/salary/salary'
 import { monthPay } from '@/core/records'
-import { startApp } from './kit'
+import { startApp, UNREVIEWED } from './kit'
 
 const TZ = 'Asia/Shanghai'
 /** Unix seconds of a wall-clock time in Shanghai (UTC+8) */
@@ -32,13 +32,7 @@ const review = (
     checktime,
     letime: checktime,
     hwtitle: 'hw',
-    checkcontent: '',
-    grade: 0,
-    grade1: 0,
-    grade2: 0,
-    grade3: 0,
-    grade4: 0,
-    grade5: 0,
+    ...UNREVIEWED,
     ...g,
   }) as StudentReview
 

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { FakeHost } from '@/host/fake'
 import { createEvaluateTeaScreen } from '@/pagesAdmin/evaluate_tea/evaluate_tea'
 import EvaluateTeaPage from '@/pagesAdmin/evaluate_tea/evaluate_tea.vue'
-import { mountPage as mountKitPage, startApp } from './kit'
+import { mountPage as mountKitPage, starsOf, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 const URL = BASE + '?go=user_teacher&act=evaluate_teacher&tid=31&showjson=1'
@@ -166,7 +166,7 @@ describe('rendered', () => {
     host.requests[0].reply(sheet({ ...wang, grade: 7, checkcontent: '' }, li))
     await flushPromises()
     const rows = w.findAll('.teacher')
-    expect(rows.map((r) => [r.findAll('.lz-stars__star').length, r.findAll('.lz-stars__star--on').length])).toEqual([
+    expect(starsOf(rows)).toEqual([
       [10, 7],
       [10, 6],
     ])

@@ -6,7 +6,7 @@ import type { FakeHost } from '@/host/fake'
 import { createAllHomeWorkScreen } from '@/pagesTeacher/AllHomeWork/AllHomeWork'
 import { createReviewHwScreen } from '@/pagesTeacher/review_hw/review_hw'
 import { createStudentHwScreen, TOO_SHORT } from '@/pagesTeacher/review_hw/student_hw'
-import { startApp } from './kit'
+import { pullDownThatFails, startApp, UNREVIEWED } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
@@ -39,13 +39,7 @@ function sub(over: Record<string, unknown> = {}) {
     pstime: 1767003600,
     mycontent: '',
     hwimage: [],
-    checkcontent: '',
-    grade: 0,
-    grade1: 0,
-    grade2: 0,
-    grade3: 0,
-    grade4: 0,
-    grade5: 0,
+    ...UNREVIEWED,
     ...over,
   }
 }
@@ -145,13 +139,7 @@ describe('all homework', () => {
   })
 
   it('pull-down stops its indicator after the load, also when it failed', async () => {
-    const s = await shown()
-    const done = s.onPullDownRefresh()
-    expect(host.nav.pullDownStops).toBe(0)
-    last().fail()
-    await done
-    expect(host.nav.pullDownStops).toBe(1)
-    expect(host.toasts.map((t) => t.title)).toEqual(['网络超时'])
+    await pullDownThatFails(host, await shown())
   })
 
   it('opens the student homework with the item intact', async () => {

@@ -1,8 +1,8 @@
 // The check-in page through the fake host: position, permission, photo, sending, the clock.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_POSITION, pickedFile, type FakeHost } from '@/host/fake'
 import { createSignInScreen } from '@/pagesTeacher/sign_in/sign_in'
-import { startApp } from './kit'
+import { startAppAt } from './kit'
 
 const BASE = 'https://school.test/'
 const LOGIN = { status: 'teacher', username: 'teacher1', teacherid: 7, teacherinfo: 'suid=1&roletype=3' }
@@ -11,12 +11,7 @@ const NOW = Date.UTC(2026, 0, 1, 2, 0, 0)
 
 let host: FakeHost
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  host = startApp({ storage: { GLOBAL_LOGIN: LOGIN } })
-})
-afterEach(() => {
-  vi.useRealTimers()
+  host = startAppAt(NOW, { storage: { GLOBAL_LOGIN: LOGIN } })
 })
 
 /** opened the way the page host does it: the query arrives decoded once */

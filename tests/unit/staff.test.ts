@@ -8,7 +8,7 @@ import { createEvaluateListScreen } from '@/pagesTeacher/evaluate_list/evaluate_
 import AdminEvlistPage from '@/pagesTeacher/admin_Evlist/admin_Evlist.vue'
 import { createSalaryScreen } from '@/pagesTeacher/salary/salary'
 import SalaryPage from '@/pagesTeacher/salary/salary.vue'
-import { mountPage, startApp } from './kit'
+import { mountPage, starsOf, startApp } from './kit'
 
 const BASE = 'https://school.test/'
 let host: FakeHost
@@ -107,7 +107,7 @@ describe('conductor ratings', () => {
     })
     await flushPromises()
     const cards = w.findAll('.card')
-    expect(cards.map((c) => [c.findAll('.lz-stars__star').length, c.findAll('.lz-stars__star--on').length])).toEqual([
+    expect(starsOf(cards)).toEqual([
       [10, 7],
       [10, 10],
     ])

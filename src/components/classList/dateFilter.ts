@@ -37,6 +37,8 @@ export function dateRangeFields(nowMs: number) {
     ...calendarBounds(nowMs),
     monthNum: 24,
     defaultDate: [new Date(nowMs), new Date(nowMs)],
+    /** days the calendar lets a range span */
+    maxRange: 31,
   }
 }
 
@@ -71,5 +73,20 @@ export function dateRangeOps(range: DateRange, reload: () => Promise<void>) {
   }
 }
 
-/** what the range's view binds: its fields and its operations */
-export type DateRangeScreen = DateRange & ReturnType<typeof dateRangeOps>
+/**
+ * what the range's view binds: its fields and its operations. A class list's range is Unix seconds
+ * and spans a month at most; the overview's is "YYYY-MM-DD" text of any span.
+ */
+export interface DateRangeScreen {
+  checkboxValue: string[]
+  start: number | string
+  end: number | string
+  timeShow: boolean
+  minDate: number
+  maxDate: number
+  defaultDate: Date[]
+  maxRange?: number
+  checkboxChange(value: string[]): unknown
+  confirmTime(days: Date[]): unknown
+  showCalendar(show: boolean): void
+}

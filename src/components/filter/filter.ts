@@ -1,6 +1,16 @@
 // The choices of the filter popup shared by the overview, the summaries and the check-in records.
 import type { FilterChoice, FilterOptions } from '@/core/records'
 
+/** a screen's filter fields, which the popup binds */
+export interface FilterFields {
+  optionsShow: boolean
+  options: FilterOptions
+  schoolValue: string
+  classValue: string
+  /** "状态", on the screen that filters by it */
+  stateValue?: string
+}
+
 export interface RadioChoice {
   label: string
   value: string

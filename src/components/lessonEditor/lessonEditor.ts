@@ -224,5 +224,3 @@ export function createLessonEditor(o: EditorOptions) {
     unmounted: removals.unsubscribe,
   })
 }
-
-export type LessonEditor = ReturnType<typeof createLessonEditor>

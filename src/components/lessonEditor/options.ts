@@ -68,12 +68,11 @@ export interface EditorOptions {
 
 const WORD = { hw: '作业', sy: '大纲' } as const
 
-function course(kind: HwSyKind, calls: EditorCalls): EditorOptions {
+type LevelOptions = Omit<EditorOptions, 'kind' | 'level' | 'calls'>
+
+function course(kind: HwSyKind): LevelOptions {
   const w = WORD[kind]
   return {
-    kind,
-    level: 'course',
-    calls,
     imgtype: `le${kind}image`,
     videotype: `le${kind}video`,
     names: { query: 'params', record: `${kind}Data` },
@@ -93,12 +92,9 @@ function course(kind: HwSyKind, calls: EditorCalls): EditorOptions {
   }
 }
 
-function supplement(kind: HwSyKind, calls: EditorCalls): EditorOptions {
+function supplement(kind: HwSyKind): LevelOptions {
   const w = WORD[kind]
   return {
-    kind,
-    level: 'class',
-    calls,
     imgtype: `${kind}image`,
     videotype: `${kind}video`,
     names: { query: 'query', record: 'data' },
@@ -116,7 +112,11 @@ function supplement(kind: HwSyKind, calls: EditorCalls): EditorOptions {
   }
 }
 
-export const COURSE_HW = course('hw', {
+function editor(level: EditorLevel, kind: HwSyKind, calls: EditorCalls): EditorOptions {
+  return { kind, level, calls, ...(level === 'course' ? course(kind) : supplement(kind)) }
+}
+
+export const COURSE_HW = editor('course', 'hw', {
   load: (q) => getHw({ tid: id(q.tid), lessonid: id(q.lessonid), hwid: id(q.hwid) }),
   prev: (q) => getPrevHw({ hwid: id(q.hwid), lessonid: id(q.lessonid) }),
   publish: (b) => Admin_issueHw(b as Fields & { tid: string; hwid: string }),
@@ -124,7 +124,7 @@ export const COURSE_HW = course('hw', {
   delVideo: (path) => Admin_delVideo({ delvideo: path, videotype: 'lehwvideo' }),
 })
 
-export const COURSE_SY = course('sy', {
+export const COURSE_SY = editor('course', 'sy', {
   load: (q) => getLine({ tid: id(q.tid), lessonid: id(q.lessonid), syid: id(q.syid) }),
   prev: (q) => getPrevLine({ syid: id(q.syid), lessonid: id(q.lessonid) }),
   publish: (b) => Admin_issueLine(b as Fields & { tid: string; lessonid: string; syid: string }),
@@ -132,14 +132,14 @@ export const COURSE_SY = course('sy', {
   delVideo: (path) => Admin_delVideo({ delvideo: path, videotype: 'lesyvideo' }),
 })
 
-export const CLASS_HW = supplement('hw', {
+export const CLASS_HW = editor('class', 'hw', {
   load: (q) => addClassHw({ tid: id(q.tid), hwid: id(q.hwid) }),
   publish: (b) => issueWork(b as Fields & { tid: string; hwid: string }),
   delImg,
   delVideo: (path) => delVideo({ delvideo: path, videotype: 'hwvideo' }),
 })
 
-export const CLASS_SY = supplement('sy', {
+export const CLASS_SY = editor('class', 'sy', {
   load: (q) => addLineHw({ tid: id(q.tid), syid: id(q.syid) }),
   publish: (b) => teacher_issueLine(b as Fields & { tid: string; syid: string }),
   delImg: delImg_line,

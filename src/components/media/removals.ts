@@ -1,7 +1,10 @@
 // An editing screen sends the removal calls of its attachment kind when its grids announce a
 // removal on the bus. It listens from its first render until it is left.
+import { onMounted, onUnmounted } from 'vue'
 import { useEventBus } from '@/core/app'
 import { getBaseUrl } from '@/core/config'
+import { usePageHooks } from '@/host/lifecycle'
+import type { PageQuery } from '@/host/types'
 
 export interface RemovalCalls {
   /** the image removal call of the screen's kind */
@@ -41,4 +44,12 @@ export function createRemovals(calls: RemovalCalls) {
     },
   }
   return removals
+}
+
+/** in an editing page's setup: the screen loads with the page and listens from its first render
+ *  until the page is closed or its view goes */
+export function useEditingPage(screen: { onLoad(q: PageQuery): unknown; mounted(): void; unmounted(): void }) {
+  usePageHooks({ onLoad: (q) => void screen.onLoad(q), onUnload: () => screen.unmounted() })
+  onMounted(() => screen.mounted())
+  onUnmounted(() => screen.unmounted())
 }

@@ -2,18 +2,14 @@
 // records (IndexedDB), the session under way in storage, both under the account's key.
 import { useHost } from '../app'
 import { Refusal } from '../loadState'
-import { getLogin } from '../loginStore'
+import { currentAccountKey } from '../accounts'
 import type { PracticeSession } from './log'
 
 const COLLECTION = 'practice'
 export const LOG_UNREADABLE = '无法读取练琴记录'
 
 /** the account the log belongs to; empty without a login */
-export function practiceOwner(): string {
-  const l = getLogin()
-  if (!l) return ''
-  return `${l.status}:${l.status === 'member' ? l.memberid : l.teacherid}`
-}
+export const practiceOwner = currentAccountKey
 
 const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN)

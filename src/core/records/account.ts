@@ -1,6 +1,6 @@
 // Replies read by the account and common screens: sign-in, the school record, counts, today's
 // check-in, the profile and the articles.
-import { flag, id, isEmptyReply, isObj, num, obj, text, time } from './kinds'
+import { fields, flag, id, isEmptyReply, isObj, num, obj, text, time } from './kinds'
 import { LOAD_FAILED, listReply, numberReply, recordReply, Refusal, refusalText, type Page } from './reply'
 
 /** a successful sign-in: the account's id as the reply gave it and the login info text */
@@ -55,14 +55,15 @@ export interface TodayCheckin {
   check_start: number
 }
 
+const checkinFields = fields({ tid: id, caption: text, letime: time, check_start: time })
+
 export function todayCheckin(v: unknown): TodayCheckin | undefined {
   // the server's short text says "nothing today"; an error page or no body at all says nothing
   if (typeof v === 'string' && v.trim() !== '') {
     if (refusalText(v) === LOAD_FAILED) throw new Refusal(LOAD_FAILED)
     return undefined
   }
-  const o = recordReply(v, ['tid'])
-  return { tid: id(o.tid), caption: text(o.caption), letime: time(o.letime), check_start: time(o.check_start) }
+  return checkinFields(recordReply(v, ['tid']))
 }
 
 /** the display texts of the gender and contact codes, as a map or as a list indexed by code */
@@ -99,25 +100,25 @@ function codeMap(v: unknown): Record<string, string> | string[] {
   return out
 }
 
+const profileFields = fields({
+  avatar: text,
+  cname: text,
+  name: text,
+  gender: id,
+  birth: text,
+  birthday: text,
+  mobilenum: text,
+  mobi: text,
+  linkman: id,
+  credit: text,
+  educationinfo: text,
+  graduated: text,
+  lang: fields({ gender: codeMap, linkman: codeMap }),
+})
+
 export function profile(v: unknown): Profile {
   const o = obj(v)
-  const lang = obj(o.lang)
-  return {
-    avatar: text(o.avatar),
-    cname: text(o.cname),
-    name: text(o.name),
-    gender: id(o.gender),
-    birth: text(o.birth),
-    birthday: text(o.birthday),
-    mobilenum: text(o.mobilenum),
-    mobi: text(o.mobi),
-    linkman: id(o.linkman),
-    credit: text(o.credit),
-    educationinfo: text(o.educationinfo),
-    graduated: text(o.graduated),
-    lang: { gender: codeMap(lang.gender), linkman: codeMap(lang.linkman) },
-    raw: o,
-  }
+  return { ...profileFields(o), raw: o }
 }
 
 /** `get_editInfo`: the profile; a student's has `cname`, a teacher's `name` */
@@ -137,10 +138,7 @@ export interface Article {
   content: string
 }
 
-export function article(v: unknown): Article {
-  const o = obj(v)
-  return { id: id(o.id), caption: text(o.caption), thumbimg: text(o.thumbimg), content: text(o.content) }
-}
+export const article: (v: unknown) => Article = fields({ id, caption: text, thumbimg: text, content: text })
 
 /** a page of `about`: an empty reply ends the list, an empty list does not */
 export function articlePage(v: unknown): Page<Article> {

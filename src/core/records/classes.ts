@@ -1,4 +1,4 @@
-import { flag, id, isEmptyReply, isObj, list, obj, text, time } from './kinds'
+import { fields, flag, id, isEmptyReply, isObj, list, obj, text, time } from './kinds'
 import { expectData, LOAD_FAILED, Refusal, type Page } from './reply'
 import { orderedKeys } from '../keyOrder'
 
@@ -28,27 +28,27 @@ export interface ClassEntry {
   raw: Record<string, unknown>
 }
 
+const classFields = fields({
+  tid: id,
+  caption: text,
+  letime: time,
+  name: text,
+  gid: id,
+  ifhw: flag,
+  ifsy: flag,
+  hwid: id,
+  syid: id,
+  summary: text,
+  content: text,
+  homework_finnum: text,
+  homework_stunum: text,
+  tbcheck: fields({ check_start: time, check_end: time }),
+  ifcostless: flag,
+})
+
 export function classEntry(v: unknown): ClassEntry {
   const o = obj(v)
-  const tb = obj(o.tbcheck)
-  return {
-    tid: id(o.tid),
-    caption: text(o.caption),
-    letime: time(o.letime),
-    name: text(o.name),
-    gid: id(o.gid),
-    ifhw: flag(o.ifhw),
-    ifsy: flag(o.ifsy),
-    hwid: id(o.hwid),
-    syid: id(o.syid),
-    summary: text(o.summary),
-    content: text(o.content),
-    homework_finnum: text(o.homework_finnum),
-    homework_stunum: text(o.homework_stunum),
-    tbcheck: { check_start: time(tb.check_start), check_end: time(tb.check_end) },
-    ifcostless: flag(o.ifcostless),
-    raw: o,
-  }
+  return { ...classFields(o), raw: o }
 }
 
 export type DayGroup = ClassEntry[]
@@ -59,11 +59,9 @@ export type DayGroup = ClassEntry[]
  */
 export function dayGroups(v: unknown): DayGroup[] {
   // the keyed form is read in the order the reply's text had (a finished list comes latest first)
-  const members = Array.isArray(v) ? v : isObj(v) ? orderedKeys(v).map((k) => v[k]) : []
-  return members
-    .filter((g) => g !== null && g !== undefined)
-    .map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry))
-    .filter((g) => g.length > 0)
+  const members = isObj(v) ? orderedKeys(v).map((k) => v[k]) : list(v)
+  // a null member reads as an empty group, and empty groups are dropped
+  return members.map((g) => list(isObj(g) ? Object.values(g) : g).map(classEntry)).filter((g) => g.length > 0)
 }
 
 /** a page of a class list: an empty reply ends the list, an empty collection does not */

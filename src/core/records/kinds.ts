@@ -26,7 +26,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Unix seconds; 0 when missing or not a number */
 export function time(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  // an empty text reads as Number('') = 0, as a missing one does
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
@@ -48,6 +49,27 @@ export function text(v: unknown): string {
 
 export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
+}
+
+/** the records of a list, each read by `read`: entries that are no record are dropped */
+export function records<T>(v: unknown, read: (o: Obj) => T): T[] {
+  return list(v)
+    .filter(isObj)
+    .map((o) => read(o))
+}
+
+type Kind = (v: unknown) => unknown
+
+/** what a table of fields reads: each field as its kind gives it */
+export type Fields<S extends Record<string, Kind>> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** a reader of a record by a table of its fields, each read by its kind; a missing record reads as an empty one */
+export function fields<S extends Record<string, Kind>>(table: S): (v: unknown) => Fields<S> {
+  const kinds = Object.entries(table)
+  return (v) => {
+    const o = obj(v)
+    return Object.fromEntries(kinds.map(([name, read]) => [name, read(o[name])])) as Fields<S>
+  }
 }
 
 /** no value, empty text, 0 or false: the end of a paged list */

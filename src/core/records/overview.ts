@@ -1,6 +1,6 @@
 // Readers of the overview replies: the principal's course dates, the filter options, the class
 // summaries and the check-in records.
-import { flag, id, isEmptyReply, isObj, list, obj, text, time, type Obj } from './kinds'
+import { fields, flag, id, isEmptyReply, isObj, list, obj, records, text, time, type Obj } from './kinds'
 import { listReply, recordReply, type Page } from './reply'
 
 /** one class of a course date */
@@ -25,24 +25,20 @@ export interface OutlineEntry {
   classlist: OutlineClass[]
 }
 
-export function outlineEntry(v: unknown): OutlineEntry {
-  const o = obj(v)
-  return {
-    tid: id(o.tid),
-    letime: time(o.letime),
-    agency_name: text(o.agency_name),
-    caption: text(o.caption),
-    ifhw: flag(o.ifhw),
-    ifsy: flag(o.ifsy),
-    hwid: id(o.hwid),
-    syid: id(o.syid),
-    lessonid: id(o.lessonid),
-    classlist: list(o.classlist).map((c) => {
-      const k = obj(c)
-      return { tid: id(k.tid), caption: text(k.caption), name: text(k.name), ifcostless: flag(k.ifcostless) }
-    }),
-  }
-}
+const outlineClass = fields({ tid: id, caption: text, name: text, ifcostless: flag })
+
+export const outlineEntry: (v: unknown) => OutlineEntry = fields({
+  tid: id,
+  letime: time,
+  agency_name: text,
+  caption: text,
+  ifhw: flag,
+  ifsy: flag,
+  hwid: id,
+  syid: id,
+  lessonid: id,
+  classlist: (v) => list(v).map(outlineClass),
+})
 
 /** a list of entries; anything else holds none */
 export function outlineEntries(v: unknown): OutlineEntry[] {
@@ -71,10 +67,7 @@ export function emptyFilterOptions(): FilterOptions {
 
 export function filterOptions(v: unknown): FilterOptions {
   const o = recordReply(v, ['school', 'lesson'])
-  const choices = (l: unknown, label: string) =>
-    list(l)
-      .filter(isObj)
-      .map((c) => ({ id: id(c.id), label: text(c[label]) }))
+  const choices = (l: unknown, label: string) => records(l, (c) => ({ id: id(c.id), label: text(c[label]) }))
   return { school: choices(o.school, 'agency_name'), lesson: choices(o.lesson, 'caption') }
 }
 
@@ -97,22 +90,18 @@ export interface SummaryReply {
   data: SummaryGroup[]
 }
 
+const summaryLine = fields({ caption: text, name: text, summary: text })
+
+const summaryGroup = fields({
+  letime: time,
+  caption: text,
+  agency_name: text,
+  list: (v) => list(v).map(summaryLine),
+})
+
 export function summaryReply(v: unknown): SummaryReply {
   const o = recordReply(v, ['data'])
-  return {
-    myuid: id(o.myuid),
-    data: list(o.data)
-      .filter(isObj)
-      .map((g) => ({
-        letime: time(g.letime),
-        caption: text(g.caption),
-        agency_name: text(g.agency_name),
-        list: list(g.list).map((c) => {
-          const k = obj(c)
-          return { caption: text(k.caption), name: text(k.name), summary: text(k.summary) }
-        }),
-      })),
-  }
+  return { myuid: id(o.myuid), data: records(o.data, summaryGroup) }
 }
 
 /** one check-in row: the start and end of a class's check-in */
@@ -132,31 +121,32 @@ export interface TbcheckRecord {
   raw: Obj
 }
 
-const coord = (v: unknown) =>
-  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+// a position is read as an id is: a number, or a text trimmed
+const coord = id
+
+const tbcheckFields = fields({
+  caption: text,
+  letime: time,
+  name: text,
+  check_start: time,
+  check_end: time,
+  check_img: text,
+  longitude_start: coord,
+  latitude_start: coord,
+  longitude_end: coord,
+  latitude_end: coord,
+})
 
 export function tbcheckRecord(v: unknown): TbcheckRecord {
   const o = obj(v)
-  return {
-    caption: text(o.caption),
-    letime: time(o.letime),
-    name: text(o.name),
-    check_start: time(o.check_start),
-    check_end: time(o.check_end),
-    check_img: text(o.check_img),
-    longitude_start: coord(o.longitude_start),
-    latitude_start: coord(o.latitude_start),
-    longitude_end: coord(o.longitude_end),
-    latitude_end: coord(o.latitude_end),
-    raw: o,
-  }
+  return { ...tbcheckFields(o), raw: o }
 }
 
 /** `tbcheck_list`: a page of rows and the user id; a page without rows ends the list */
 export function tbcheckPage(v: unknown): Page<TbcheckRecord> & { myuid: string } {
   // a record without `data` ends the list; one with neither field is no page
   const o = recordReply(v, [], ['myuid', 'data'])
-  const items = list(o.data).filter(isObj).map(tbcheckRecord)
+  const items = records(o.data, tbcheckRecord)
   return { myuid: id(o.myuid), items, end: items.length === 0 }
 }
 

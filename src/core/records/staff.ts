@@ -1,6 +1,6 @@
 // The teacher's students, ratings and pay, the principal's rating sheet of a course date, and the
 // general staff's class detail, as those screens read them.
-import { id, isEmptyReply, isObj, list, num, obj, text, time } from './kinds'
+import { fields, flag, id, isEmptyReply, num, obj, records, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { dataQuery } from './query'
 import { listReply, recordReply } from './reply'
@@ -14,9 +14,7 @@ export interface StudentRow {
 }
 
 export function studentRows(v: unknown): StudentRow[] {
-  return listReply(v)
-    .filter(isObj)
-    .map((o) => ({ cname: text(o.cname), mobilenum: text(o.mobilenum), linkman: text(o.linkman) }))
+  return records(listReply(v), fields({ cname: text, mobilenum: text, linkman: text }))
 }
 
 /** one student's rating of the teacher (`tea_evaluate`) */
@@ -31,22 +29,21 @@ export interface TeacherRating {
   evbad: string
 }
 
+const teacherRating = fields({
+  id,
+  evtime: time,
+  gradeinfo: text,
+  cname: text,
+  caption: text,
+  grade: num,
+  evgood: text,
+  evbad: text,
+})
+
 /** `empty`: the reply itself was empty (nothing or an empty text), not an empty list */
 export function teacherRatings(v: unknown): { empty: boolean; items: TeacherRating[] } {
   if (isEmptyReply(v)) return { empty: true, items: [] }
-  const items = listReply(v)
-    .filter(isObj)
-    .map((o) => ({
-      id: id(o.id),
-      evtime: time(o.evtime),
-      gradeinfo: text(o.gradeinfo),
-      cname: text(o.cname),
-      caption: text(o.caption),
-      grade: num(o.grade),
-      evgood: text(o.evgood),
-      evbad: text(o.evbad),
-    }))
-  return { empty: false, items }
+  return { empty: false, items: records(listReply(v), teacherRating) }
 }
 
 /** one conductor's rating (`data` of `teaGetMy_Ev`) */
@@ -65,19 +62,20 @@ export interface ConductorRatings {
   data: ConductorRating[] | undefined
 }
 
+const conductorRating = fields({
+  caption: text,
+  letime: time,
+  name: text,
+  teachername: text,
+  grade: num,
+  checkcontent: text,
+})
+
 export function conductorRatings(v: unknown): ConductorRatings {
   const o = recordReply(v, [], ['evnum', 'data'])
   const evnum = typeof o.evnum === 'number' ? String(o.evnum) : text(o.evnum)
   if (isEmptyReply(o.data) || !Array.isArray(o.data)) return { evnum, data: undefined }
-  const data = o.data.filter(isObj).map((r) => ({
-    caption: text(r.caption),
-    letime: time(r.letime),
-    name: text(r.name),
-    teachername: text(r.teachername),
-    grade: num(r.grade),
-    checkcontent: text(r.checkcontent),
-  }))
-  return { evnum, data }
+  return { evnum, data: records(o.data, conductorRating) }
 }
 
 /** one paid lesson of a month */
@@ -95,20 +93,15 @@ export interface MonthPay {
   salarylist: PayLesson[]
 }
 
+const payLesson = fields({ letime: time, caption: text, salary: text, ifpay: flag })
+
 export function monthPay(v: unknown): MonthPay {
   const o = obj(v)
   const s = o.salary
   return {
     name: text(o.name),
     salary: typeof s === 'string' || (typeof s === 'number' && Number.isFinite(s)) ? s : undefined,
-    salarylist: list(o.salarylist)
-      .filter(isObj)
-      .map((r) => ({
-        letime: time(r.letime),
-        caption: text(r.caption),
-        salary: text(r.salary),
-        ifpay: r.ifpay === 1 || r.ifpay === '1',
-      })),
+    salarylist: records(o.salarylist, payLesson),
   }
 }
 
@@ -134,15 +127,15 @@ export interface RatingSheet {
   evaluatelist: RatingEntry[]
 }
 
+const lessonInfo = fields({ caption: text, letime: time })
+const ratingEntry = fields({ gid: id, name: text, grade: num, checkcontent: text })
+
 /** reply of `getEvaluate_tea`, as it came: a missing grade reads 0, a missing comment "" */
 export function ratingSheet(v: unknown): RatingSheet {
   const o = recordReply(v, ['evaluatelist'])
-  const l = obj(o.lessoninfo)
   return {
-    lessoninfo: { caption: text(l.caption), letime: time(l.letime) },
-    evaluatelist: list(o.evaluatelist)
-      .filter(isObj)
-      .map((e) => ({ gid: id(e.gid), name: text(e.name), grade: num(e.grade), checkcontent: text(e.checkcontent) })),
+    lessoninfo: lessonInfo(o.lessoninfo),
+    evaluatelist: records(o.evaluatelist, ratingEntry),
   }
 }
 

@@ -1,5 +1,5 @@
 // The student's homework: the list of `getHomework_me` and the record of `do_homework`.
-import { id, obj, text, time } from './kinds'
+import { fields, id, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { listReply, recordReply } from './reply'
 
@@ -19,20 +19,17 @@ export interface HomeworkEntry {
   evtime: number
 }
 
-export function homeworkEntry(v: unknown): HomeworkEntry {
-  const o = obj(v)
-  return {
-    tid: id(o.tid),
-    hwid: id(o.hwid),
-    caption: text(o.caption),
-    hwtitle: text(o.hwtitle),
-    tname: text(o.tname),
-    letime: time(o.letime),
-    finitime: time(o.finitime),
-    pstime: time(o.pstime),
-    evtime: time(o.evtime),
-  }
-}
+export const homeworkEntry: (v: unknown) => HomeworkEntry = fields({
+  tid: id,
+  hwid: id,
+  caption: text,
+  hwtitle: text,
+  tname: text,
+  letime: time,
+  finitime: time,
+  pstime: time,
+  evtime: time,
+})
 
 export function homeworkEntries(v: unknown): HomeworkEntry[] {
   return listReply(v).map(homeworkEntry)
@@ -62,22 +59,18 @@ export interface DoHomework {
   info: SubmissionInfo
 }
 
-export function doHomeworkRecord(v: unknown): DoHomework {
-  const o = obj(v)
-  const info = obj(o.info)
-  return {
-    hwid: id(o.hwid),
-    tid: id(o.tid),
-    hwtitle: text(o.hwtitle),
-    hwcontent: text(o.hwcontent),
-    hwimage: mediaList(o.hwimage),
-    hwvideo: video(o.hwvideo),
-    letime: time(o.letime),
-    infoimage: mediaList(o.infoimage),
-    infovideo: video(o.infovideo),
-    info: { id: id(info.id), tid: id(info.tid), mycontent: text(info.mycontent) },
-  }
-}
+export const doHomeworkRecord: (v: unknown) => DoHomework = fields({
+  hwid: id,
+  tid: id,
+  hwtitle: text,
+  hwcontent: text,
+  hwimage: mediaList,
+  hwvideo: video,
+  letime: time,
+  infoimage: mediaList,
+  infovideo: video,
+  info: fields({ id, tid: id, mycontent: text }),
+})
 
 /** `do_homework`: the submission record is made before the first hand-in, so it is always there */
 export const doHomeworkReply = (v: unknown): DoHomework => doHomeworkRecord(recordReply(v, ['info']))

@@ -1,30 +1,10 @@
 // The student's class detail, the reviews of the student's homework and the graded-examination
 // material, as the student's screens read them.
-import { id, isObj, list, num, obj, text, time } from './kinds'
+import { fields, id, isObj, num, records, text, time } from './kinds'
 import { mediaList, video, type MediaItem } from './media'
 import { classPart, type ClassHomework, type ClassSyllabus } from './homework'
 import { listReply, recordReply } from './reply'
-
-/** a total score and the five criteria, each 0 (not scored) to 5 */
-export interface Scores {
-  grade: number
-  grade1: number
-  grade2: number
-  grade3: number
-  grade4: number
-  grade5: number
-}
-
-function scores(o: Record<string, unknown>): Scores {
-  return {
-    grade: num(o.grade),
-    grade1: num(o.grade1),
-    grade2: num(o.grade2),
-    grade3: num(o.grade3),
-    grade4: num(o.grade4),
-    grade5: num(o.grade5),
-  }
-}
+import { scoreFields, type Scores } from './review'
 
 /** the student's submission together with the teacher's review */
 export interface MyHomework extends Scores {
@@ -44,24 +24,19 @@ export interface StudentClassInfo {
 }
 
 /** reply of `getClassInfo_me`; every missing record reads as an empty one */
-export function studentClassInfo(v: unknown): StudentClassInfo {
-  const o = obj(v)
-  const c = obj(o.classinfo)
-  const m = obj(o.myhomework)
-  return {
-    classinfo: { caption: text(c.caption), letime: time(c.letime), name: text(c.name), content: text(c.content) },
-    homework: classPart('hw', o.homework),
-    syllabus: classPart('sy', o.syllabus),
-    myhomework: {
-      mycontent: text(m.mycontent),
-      infoimage: mediaList(m.infoimage),
-      infovideo: video(m.infovideo),
-      checkcontent: text(m.checkcontent),
-      checktime: time(m.checktime),
-      ...scores(m),
-    },
-  }
-}
+export const studentClassInfo: (v: unknown) => StudentClassInfo = fields({
+  classinfo: fields({ caption: text, letime: time, name: text, content: text }),
+  homework: (v) => classPart('hw', v),
+  syllabus: (v) => classPart('sy', v),
+  myhomework: fields({
+    mycontent: text,
+    infoimage: mediaList,
+    infovideo: video,
+    checkcontent: text,
+    checktime: time,
+    ...scoreFields(num),
+  }),
+})
 
 /** `getClassInfo_me`: the class and its homework and syllabus must be there */
 export const studentClassInfoReply = (v: unknown): StudentClassInfo =>
@@ -77,18 +52,15 @@ export interface StudentReview extends Scores {
   checkcontent: string
 }
 
-export function studentReview(v: unknown): StudentReview {
-  const o = obj(v)
-  return {
-    id: id(o.id),
-    tname: text(o.tname),
-    checktime: time(o.checktime),
-    letime: time(o.letime),
-    hwtitle: text(o.hwtitle),
-    checkcontent: text(o.checkcontent),
-    ...scores(o),
-  }
-}
+export const studentReview: (v: unknown) => StudentReview = fields({
+  id,
+  tname: text,
+  checktime: time,
+  letime: time,
+  hwtitle: text,
+  checkcontent: text,
+  ...scoreFields(num),
+})
 
 export function studentReviews(v: unknown): StudentReview[] {
   return listReply(v).filter(isObj).map(studentReview)
@@ -114,26 +86,17 @@ export interface ExamType {
   subcate: ExamLevel[]
 }
 
-function examAttachment(v: unknown): ExamAttachment {
-  const o = obj(v)
-  return { Aid: id(o.Aid), Wtype: text(o.Wtype), Descs: text(o.Descs), Urls: text(o.Urls) }
-}
+const examAttachment = fields({ Aid: id, Wtype: text, Descs: text, Urls: text })
 
-export function examLevel(v: unknown): ExamLevel {
-  const o = obj(v)
-  const d = obj(o.doc)
-  return {
-    id: id(o.id),
-    name: text(o.name),
-    doc: { caption: text(d.caption), att: list(d.att).filter(isObj).map(examAttachment) },
-  }
-}
+export const examLevel: (v: unknown) => ExamLevel = fields({
+  id,
+  name: text,
+  doc: fields({ caption: text, att: (v) => records(v, examAttachment) }),
+})
 
 /** reply of `get_Examinia`: the examination types in the server's order */
 export function examTypes(v: unknown): ExamType[] {
-  return listReply(v)
-    .filter(isObj)
-    .map((o) => ({ id: id(o.id), name: text(o.name), subcate: list(o.subcate).filter(isObj).map(examLevel) }))
+  return records(listReply(v), fields({ id, name: text, subcate: (v) => records(v, examLevel) }))
 }
 
 /** the score documents of a material: its "article" files, in order */

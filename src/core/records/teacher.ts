@@ -1,4 +1,4 @@
-import { id, text, time } from './kinds'
+import { fields, id, text, time } from './kinds'
 import { dataQuery } from './query'
 
 /** the class that the check-in page is opened for, from its `data` query */
@@ -9,8 +9,9 @@ export interface CheckinClass {
   name: string
 }
 
+const checkinFields = fields({ tid: id, caption: text, letime: time, name: text })
+
 /** from the page's `data` query */
 export function checkinClass(data: string | undefined): CheckinClass {
-  const o = dataQuery(data)
-  return { tid: id(o.tid), caption: text(o.caption), letime: time(o.letime), name: text(o.name) }
+  return checkinFields(dataQuery(data))
 }

@@ -32,7 +32,7 @@ export const sexText = (code: string): string => (code === '0' ? '女' : code ==
 export const linkmanText = (code: string): string =>
   ['母亲', '父亲', '本人'][Number(code === '' ? NaN : code)] ?? '其他'
 
-type RuleField = 'mobi' | 'educationinfo' | 'graduated' | 'birthday' | 'mobilenum'
+export type RuleField = 'mobi' | 'educationinfo' | 'graduated' | 'birthday' | 'mobilenum'
 const rules: Record<RuleField, FieldRule[]> = {
   mobi: [required('请填写电话')],
   educationinfo: [required('请填写学历')],

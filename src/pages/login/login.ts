@@ -13,7 +13,7 @@ export const CONSENT_KEY = 'isLookKorvuAgreeMent'
 /** the server's answer while an account or address is locked after failed sign-ins */
 const LOCKED_OUT = '尝试次数过多，请稍后再试'
 export type AccountKind = '学生' | '老师'
-type LoginField = 'name' | 'password'
+export type LoginField = 'name' | 'password'
 
 export function createLoginScreen() {
   const host = useHost()

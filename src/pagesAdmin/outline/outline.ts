@@ -121,6 +121,10 @@ export function createOutlineScreen() {
       return restart()
     },
 
+    showCalendar(show: boolean): void {
+      state.timeShow = show
+    },
+
     confirmTime(days: Date[]): Promise<void> {
       if (days.length === 0) return Promise.resolve()
       state.start = getTime(days[0])

@@ -76,6 +76,18 @@ const SOURCE_NAMES: Record<Source, string> = {
   ratings: '指挥评价',
 }
 
+/** the lists the figures are counted from, before any page of them arrived */
+function noData() {
+  return {
+    outline: [] as OutlineEntry[],
+    classes: [] as ClassEntry[],
+    checkins: [] as TbcheckRecord[],
+    summaries: [] as SummaryGroup[],
+    reviews: [] as SubmissionItem[],
+    ratings: [] as ConductorRating[],
+  }
+}
+
 export function lateMinutes(): number {
   const v = getSetting('lateMinutes')
   const n = Number(v)
@@ -101,14 +113,7 @@ export function createOverviewStatsScreen() {
     schoolValue: '',
     classValue: '',
     reading: fresh(),
-    data: {
-      outline: [] as OutlineEntry[],
-      classes: [] as ClassEntry[],
-      checkins: [] as TbcheckRecord[],
-      summaries: [] as SummaryGroup[],
-      reviews: [] as SubmissionItem[],
-      ratings: [] as ConductorRating[],
-    },
+    data: noData(),
     /** the moment the figures were counted at */
     now: host.timers.now(),
 
@@ -161,14 +166,7 @@ export function createOverviewStatsScreen() {
     for (const g of Object.values(state.reading)) g.stopped = true
     state.reading = fresh()
     state.now = host.timers.now()
-    const data = {
-      outline: [] as OutlineEntry[],
-      classes: [] as ClassEntry[],
-      checkins: [] as TbcheckRecord[],
-      summaries: [] as SummaryGroup[],
-      reviews: [] as SubmissionItem[],
-      ratings: [] as ConductorRating[],
-    }
+    const data = noData()
     state.data = data
     // fill the reactive copy, so the figures follow each page as it comes
     const d = state.data

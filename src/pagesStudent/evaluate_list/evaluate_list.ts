@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import * as api from '@/core/api'
 import type { StudentReview } from '@/core/records'
 import { createLoader } from '@/core/loadState'
+import { detailFields, detailOps } from '@/components/detailPopup'
 import { getSetting } from '@/core/config'
 import { SCHOOL_TIME_ZONE } from '@/components/calendar/exportClasses'
 import { progressPoints, type ProgressPoint } from '@/components/progress/reviewSeries'
@@ -10,8 +11,7 @@ import { progressPoints, type ProgressPoint } from '@/components/progress/review
 export function createStudentEvaluateListScreen() {
   const state = reactive({
     evaluate_list: [] as StudentReview[],
-    en_detail: undefined as StudentReview | undefined,
-    showPopup: false,
+    ...detailFields<StudentReview>(),
     // a failed request shows neither the cards nor "暂时没有评价"
     loaded: false,
     timeZone: getSetting('timeZone') || SCHOOL_TIME_ZONE,
@@ -36,14 +36,6 @@ export function createStudentEvaluateListScreen() {
     load: loader,
     retry: load,
     onLoad: () => load(),
-
-    toDetail(item: StudentReview): void {
-      state.en_detail = item
-      state.showPopup = true
-    },
-
-    closePopup(): void {
-      state.showPopup = false
-    },
+    ...detailOps<StudentReview>(state),
   })
 }

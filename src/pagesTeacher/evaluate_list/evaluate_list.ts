@@ -3,12 +3,12 @@ import { reactive } from 'vue'
 import * as api from '@/core/api'
 import type { TeacherRating } from '@/core/records'
 import { createLoader } from '@/core/loadState'
+import { detailFields, detailOps } from '@/components/detailPopup'
 
 export function createEvaluateListScreen() {
   const state = reactive({
     evaluate_list: [] as TeacherRating[],
-    en_detail: undefined as TeacherRating | undefined,
-    showPopup: false,
+    ...detailFields<TeacherRating>(),
     // the reply was empty (nothing or an empty text): "暂时没有评价"; an empty list shows nothing
     emptyReply: false,
   })
@@ -29,14 +29,6 @@ export function createEvaluateListScreen() {
     load: loader,
     retry: load,
     onLoad: () => load(),
-
-    toDetail(item: TeacherRating): void {
-      state.en_detail = item
-      state.showPopup = true
-    },
-
-    closePopup(): void {
-      state.showPopup = false
-    },
+    ...detailOps<TeacherRating>(state),
   })
 }

@@ -4,11 +4,21 @@ import { useHost } from '@/core/app'
 import { getBaseUrl } from '@/core/config'
 import { dataQuery, hasEndPlace, tbcheckRecord, type TbcheckRecord } from '@/core/records'
 import type { PageQuery } from '@/host/types'
+import type { MapMarker } from '@/host/MapView.vue'
 import { preview } from '@/components/preview'
 import { distanceMeters, distanceText, mapAppLink, placeText } from '@/components/place'
 
 export const MARKER = { width: 20, height: 30 }
 export const MAP_ZOOM = 17
+
+/** a check-in's place as its map and its words show it */
+export interface CheckedPlace {
+  longitude: string
+  latitude: string
+  markers: MapMarker[]
+  place: string
+  link: string
+}
 
 export function createTbcheckDetailScreen() {
   const state = reactive({
@@ -28,6 +38,12 @@ export function createTbcheckDetailScreen() {
         ? mapAppLink(state.info.latitude_end, state.info.longitude_end, state.info.caption + ' 下课打卡')
         : ''
     },
+    get startAt(): CheckedPlace {
+      return placeAt(1, state.info.longitude_start, state.info.latitude_start, state.startPlace, state.startLink)
+    },
+    get endAt(): CheckedPlace {
+      return placeAt(2, state.info.longitude_end, state.info.latitude_end, state.endPlace, state.endLink)
+    },
     /** how far apart the start and end check-ins were made */
     get distance(): string {
       if (!hasEndPlace(state.info)) return ''
@@ -42,6 +58,13 @@ export function createTbcheckDetailScreen() {
   const markerAt = (markerId: number, longitude: string, latitude: string) => [
     { id: markerId, longitude: Number(longitude), latitude: Number(latitude), ...MARKER },
   ]
+  const placeAt = (markerId: number, longitude: string, latitude: string, place: string, link: string) => ({
+    longitude,
+    latitude,
+    markers: markerAt(markerId, longitude, latitude),
+    place,
+    link,
+  })
 
   return Object.assign(state, {
     onLoad(query: PageQuery): void {
