@@ -3,37 +3,27 @@
 // inside it: a clickable cell, a checkbox, a tab, a collapse title, a picker's option.
 import type { Directive } from 'vue'
 
-const NATIVE = 'button, a[href], input, select, textarea, summary'
-const PRESSABLE =
-  '[role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="switch"]'
+const NATIVE = 'button,a[href],input,select,textarea,summary'
+const PRESSABLE = ['button', 'checkbox', 'radio', 'tab', 'link', 'menuitem', 'option', 'switch']
 
 /** a keydown handler: true when the key pressed the control it went to */
 export function pressKey(e: KeyboardEvent): boolean {
-  if ((e.key !== 'Enter' && e.key !== ' ') || e.defaultPrevented) return false
   const el = e.target
-  if (!(el instanceof HTMLElement) || el.isContentEditable || el.matches(NATIVE)) return false
-  if (!el.matches(PRESSABLE) || el.getAttribute('aria-disabled') === 'true') return false
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.defaultPrevented || !(el instanceof HTMLElement)) return false
+  const role = el.getAttribute('role') ?? ''
+  if (!PRESSABLE.includes(role) || el.isContentEditable || el.matches(NATIVE)) return false
   // a link answers Enter only
-  if (e.key === ' ' && el.getAttribute('role') === 'link') return false
+  if (el.getAttribute('aria-disabled') === 'true' || (e.key === ' ' && role === 'link')) return false
   e.preventDefault()
   el.click()
   return true
 }
 
-const onKey = (e: Event) => void pressKey(e as KeyboardEvent)
-
-export const vPress: Directive<HTMLElement> = {
-  mounted: (el) => el.addEventListener('keydown', onKey),
-  beforeUnmount: (el) => el.removeEventListener('keydown', onKey),
-}
-
 /** arrows move between the tabs of one tab list and choose the tab reached; true when handled */
 export function moveTab(e: KeyboardEvent): boolean {
-  if ((e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || e.defaultPrevented) return false
   const el = e.target
-  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'tab') return false
-  const list = el.closest('[role="tablist"]')
-  if (!list) return false
+  const list = el instanceof HTMLElement && el.getAttribute('role') === 'tab' && el.closest('[role="tablist"]')
+  if ((e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || e.defaultPrevented || !list) return false
   const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
     (t) => t.getAttribute('aria-disabled') !== 'true',
   )
@@ -44,3 +34,16 @@ export function moveTab(e: KeyboardEvent): boolean {
   next.click()
   return true
 }
+
+const onKey = (handle: (e: KeyboardEvent) => boolean): Directive<HTMLElement> => {
+  const listener = (e: Event) => void handle(e as KeyboardEvent)
+  return {
+    mounted: (el) => el.addEventListener('keydown', listener),
+    beforeUnmount: (el) => el.removeEventListener('keydown', listener),
+  }
+}
+
+export const vPress = onKey(pressKey)
+
+/** `v-tab-list` on a tab list of the app's own: arrows move between its tabs */
+export const vTabList = onKey(moveTab)

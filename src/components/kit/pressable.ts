@@ -1,9 +1,9 @@
 // Vant pieces that are a button, a checkbox or a radio to a screen reader but not to the keyboard
 // (a clickable cell, a collapse item's title, a checkbox, a radio): each is drawn by Vant as it is,
-// and Enter and Space press it as they press a button (v-press). Attributes, listeners and slots go
-// to Vant's piece unchanged. One module per piece, so that a screen loads only the pieces it draws.
-import { defineComponent, h, withDirectives, type Component } from 'vue'
-import { vPress } from '@/host/press'
+// and Enter and Space press it as they press a button. Attributes, listeners and slots go to Vant's
+// piece unchanged. One module per piece, so that a screen loads only the pieces it draws.
+import { defineComponent, h, type Component } from 'vue'
+import { pressKey } from '@/host/press'
 
 export function pressable<T extends Component>(piece: T, name: string): T {
   return defineComponent({
@@ -11,6 +11,6 @@ export function pressable<T extends Component>(piece: T, name: string): T {
     setup:
       (_, { slots }) =>
       () =>
-        withDirectives(h(piece, null, slots), [[vPress]]),
+        h(piece, { onKeydown: pressKey }, slots),
   }) as T
 }

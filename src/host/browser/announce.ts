@@ -1,4 +1,6 @@
 // Notices read out to screen readers: toasts and the notify bar come and go too fast to be found.
+// Loaded with the host's feedback after the first screen, with the reduced-motion rules beside it.
+import './motion.css'
 
 let live: { polite: HTMLElement; assertive: HTMLElement } | undefined
 

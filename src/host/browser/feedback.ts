@@ -2,15 +2,14 @@
 import type { ToastWrapperInstance } from 'vant'
 import { whenIdle } from '../idle'
 import type { Feedback, ToastIcon } from '../types'
-import { announce } from './announce'
 
 const parts = () => import('./feedbackParts')
 type Toasts = typeof import('./feedbackToasts')
 const loadToasts = () => import('./feedbackToasts')
-// popups without sliding under reduced motion: the first screen shows none, so it comes after it
-const motion = () => import('./motion.css')
-// the kit's roles where a screen still draws Vant's piece itself: behaviour only, after the first screen
-const a11y = () => import('./accessibility')
+// the live regions that read notices out, and popups without sliding under reduced motion: the
+// first screen shows neither, so they come after it
+const later = () => import('./announce')
+const announce = (text: string, urgent: boolean) => void later().then((m) => m.announce(text, urgent))
 
 // Vant makes a toast and the notify bar a nameless dialog that takes focus; they are notices, which
 // leave focus where it is (and are read out through announce)
@@ -19,8 +18,7 @@ const NOTICE = { role: 'status', tabindex: undefined } as const
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
 export function createBrowserFeedback(): Feedback {
-  void motion()
-  void a11y().then((m) => m.installKitRoles())
+  void later()
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
