@@ -167,6 +167,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     // a broken rule shows as a short failure, not a long hang; a server's start (seeding, hashing the
     // demo passwords) may take longer under a full parallel run

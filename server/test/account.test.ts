@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { boot, Client } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import { Client, demoSchool } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot()
-})
-afterAll(() => srv.close())
+const srv = demoSchool()
 
 describe('sign-in', () => {
   it.each([

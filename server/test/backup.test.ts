@@ -37,16 +37,17 @@ describe('backups', { timeout: 60_000 }, () => {
     ).json[0].imgurl as string
 
     // Each call makes one homework record and answers its id once it is committed.
-    const acked: { id: number; at: number }[] = []
+    const acked: number[] = []
     let writing = true
     const writer = (async () => {
       while (writing) {
         const r = await teacher.get(`?go=user_teacher&act=assign_hw&classid=${cls.tid}&hwid=0`)
-        acked.push({ id: Number(r.json), at: Date.now() })
+        acked.push(Number(r.json))
       }
     })()
     while (acked.length < 20) await new Promise((r) => setTimeout(r, 10))
-    const startedAt = Date.now()
+    // what was answered before the backup started (one thread: every answer so far is in the list)
+    const ackedBefore = acked.length
     const dir = await runBackup(srv.dir)
     const afterBackup = acked.length
     while (acked.length < afterBackup + 10) await new Promise((r) => setTimeout(r, 10))
@@ -64,11 +65,11 @@ describe('backups', { timeout: 60_000 }, () => {
       const db = new Database(path.join(restored, 'school.db'), { readonly: true })
       const ids = new Set((db.prepare('SELECT id FROM homework').all() as { id: number }[]).map((r) => r.id))
       db.close()
-      const before = acked.filter((a) => a.at < startedAt)
+      const before = acked.slice(0, ackedBefore)
       expect(before.length).toBeGreaterThanOrEqual(20)
-      expect(before.filter((a) => !ids.has(a.id))).toEqual([])
+      expect(before.filter((id) => !ids.has(id))).toEqual([])
       // Rows made after the backup was taken are not in it: the copy is of one moment.
-      expect(ids.has(acked[acked.length - 1].id)).toBe(false)
+      expect(ids.has(acked[acked.length - 1])).toBe(false)
       // The restored school signs in and serves its pictures.
       const t = await as(again.base, 'teacher1', 'teacher')
       expect(t.id).toBe(teacher.id)

@@ -1,14 +1,10 @@
 // @vitest-environment node
 // Every body is read within limits: form bodies that trickle, stall or are too large, slow headers.
 import net from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { boot, Client } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import { Client, demoSchool } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot({ formTimeoutMs: 1200, formIdleMs: 400, formMaxBytes: 4096, headersTimeoutMs: 500 })
-})
-afterAll(() => srv.close())
+const srv = demoSchool({ formTimeoutMs: 1200, formIdleMs: 400, formMaxBytes: 4096, headersTimeoutMs: 500 })
 
 interface Exchange {
   reply: string

@@ -1,14 +1,10 @@
 // @vitest-environment node
 // The two wire forms of a finished class list, and a class checked out staying open for its day.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { makeJpeg } from '../media/samples.js'
-import { as, boot, groups } from './helpers.js'
+import { as, demoSchool, groups, nextCheckIn } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot()
-})
-afterAll(() => srv.close())
+const srv = demoSchool()
 
 describe('finished lists', () => {
   it('sends general staff the keyed form, latest day first in the text', async () => {
@@ -36,9 +32,7 @@ describe('finished lists', () => {
 describe('a class whose end is checked in', () => {
   it('stays among the open classes until its day is over, with both check-ins', async () => {
     const t = await as(srv.base, 'teacher1', 'teacher')
-    const first = (await t.get('?go=user_teacher&act=timetable_check')).json
-    const addr = `?go=user_teacher&act=timetable_check&tid=${first.tid}`
-    const at = { tid: first.tid, longitude: '120.155', latitude: '30.274', checksubmit: '' }
+    const { first, addr, at } = await nextCheckIn(t)
     expect((await t.post(addr, at)).text).toBe('ok')
     expect((await t.upload(addr + '&showjson=1', 'check_img', makeJpeg(32, 24), 'p.jpg', at)).text).toBe('ok')
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { startServer, type ServerOptions } from '../app.js'
 
 export interface Reply {
@@ -18,6 +19,16 @@ export async function boot(extra: Partial<ServerOptions> = {}, dataDir?: string)
   const dir = dataDir ?? (await tempDir())
   const server = await startServer({ port: 0, dataDir: dir, appDir: path.join(dir, 'no-app'), ...extra })
   return { ...server, dir, base: server.url + 'school/' }
+}
+
+/** A demo school for the tests of one file: started before them, closed after them. */
+export function demoSchool(extra: Partial<ServerOptions> = {}) {
+  const srv = {} as Awaited<ReturnType<typeof boot>>
+  beforeAll(async () => {
+    Object.assign(srv, await boot(extra))
+  })
+  afterAll(() => srv.close())
+  return srv
 }
 
 async function read(res: Response): Promise<Reply> {
@@ -113,6 +124,13 @@ export async function as(base: string, username: string, kind: 'member' | 'teach
 export async function signedIn<N extends string>(base: string, ...names: N[]) {
   const clients = await Promise.all(names.map((n) => as(base, n, n.startsWith('student') ? 'member' : 'teacher')))
   return Object.fromEntries(names.map((n, i) => [n, clients[i]])) as Record<N, Client & { id: number }>
+}
+
+/** The class the check-in screen offers the teacher now, where to check in to it, and what to send. */
+export async function nextCheckIn(t: Client) {
+  const first = (await t.get('?go=user_teacher&act=timetable_check')).json
+  const addr = `?go=user_teacher&act=timetable_check&tid=${first.tid}`
+  return { first, addr, at: { tid: first.tid, longitude: '120.155', latitude: '30.274', checksubmit: '' } }
 }
 
 /** Day groups of a class-list reply, in either wire form, nulls dropped. */

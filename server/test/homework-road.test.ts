@@ -1,14 +1,10 @@
 // @vitest-environment node
 // One piece of homework through all four roles.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { sampleVideo } from '../media/samples.js'
-import { as, boot, groups, PNG } from './helpers.js'
+import { as, demoSchool, groups, PNG } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot()
-})
-afterAll(() => srv.close())
+const srv = demoSchool()
 
 it('goes from the principal through the teacher to the student and back', async () => {
   const now = Date.now() / 1000

@@ -3,7 +3,7 @@
 // gets the first reply; without the header every upload stores, as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeJpeg, sampleVideo } from '../media/samples.js'
-import { as, boot, Client, groups, PNG } from './helpers.js'
+import { as, boot, Client, groups, nextCheckIn, PNG } from './helpers.js'
 
 let srv: Awaited<ReturnType<typeof boot>>
 let student: Client & { id: number }
@@ -93,9 +93,7 @@ describe('Idempotency-Key on uploads', () => {
 
   it('answers a repeated end check-in with its first answer', async () => {
     const t = await as(srv.base, 'teacher2', 'teacher')
-    const first = (await t.get('?go=user_teacher&act=timetable_check')).json
-    const addr = `?go=user_teacher&act=timetable_check&tid=${first.tid}`
-    const at = { tid: first.tid, longitude: '120.155', latitude: '30.274', checksubmit: '' }
+    const { addr, at } = await nextCheckIn(t)
     expect((await t.post(addr, at)).text).toBe('ok')
     const end = (key?: string) =>
       t.upload(addr + '&showjson=1', 'check_img', makeJpeg(32, 24), 'p.jpg', at, key ? { 'Idempotency-Key': key } : {})

@@ -83,6 +83,8 @@ describe('how long a lock holds', () => {
     // a fourth, within the hour: the name waits for the hour's end
     recordFailure(db, from(3), lots, T + 3599)
     expect(lockedFor(db, from(9), T + 3599)).toBe(1)
+    // another name's hour is its own
+    expect(lockedFor(db, guess('b', '10.0.1.9'), T + 3599)).toBe(0)
     expect(lockedFor(db, from(9), T + 3600)).toBe(0)
     // on the hour a new count starts: three more do not lock, a fourth does
     for (let i = 0; i < 3; i++) recordFailure(db, from(i), lots, T + 3600 + i)

@@ -176,7 +176,8 @@ describe('reading a form', () => {
     setLimits()
     const cut = form([filePart('file', Buffer.alloc(10, 1))]).subarray(0, 60)
     const r = await send([cut], { type })
-    expect([r.status, r.text]).toEqual([400, '上传格式错误'])
+    // the body ended: the connection may serve the next request
+    expect([r.status, r.text, r.close]).toEqual([400, '上传格式错误', 'false'])
   })
 })
 
@@ -187,6 +188,12 @@ describe('a body that stops coming', () => {
     const r = await send([body.subarray(0, 100), body.subarray(100)], { stopAfter: 1 })
     expect([r.status, r.text, r.close]).toEqual([408, '上传超时', 'true'])
     expect(await until(() => tmpFiles().length === 0)).toBe(true)
+  })
+
+  it('ends an upload that sends nothing after its headers', async () => {
+    setLimits({ idleMs: 150 })
+    const r = await send([Buffer.alloc(0)], { length: 500, stopAfter: 1 })
+    expect([r.status, r.text, r.close]).toEqual([408, '上传超时', 'true'])
   })
 
   it('keeps waiting while pieces come in time, and ends the whole upload at its own limit', async () => {
@@ -249,14 +256,15 @@ describe('what is decided before the file', () => {
   })
 
   it.each([
-    ['a file over the tighter cap it names', 100, 101, 413],
-    ['a file of that cap', 100, 100, 200],
-    ['any file once no room is left', 0, 1, 413],
-  ])('refuses %s, with its message', async (_, bytes, size, status) => {
+    ['a file over the tighter cap it names', 100, 101, [413, '存储空间已满']],
+    ['a file of that cap', 100, 100, [200]],
+    ['any file once no room is left', 0, 1, [413, '存储空间已满']],
+    ['a file over the limit, though the check leaves more', 5 * MAX, MAX + 1, [413, '文件太大']],
+    ['a file over the limit the check names too', MAX, MAX + 1, [413, '文件太大']],
+  ])('answers %s', async (_, bytes, size, want) => {
     setLimits({ beforeFile: () => ({ bytes, message: '存储空间已满' }) })
     const r = await send([form([filePart('file', Buffer.alloc(size, 1))])])
-    expect(r.status).toBe(status)
-    if (status === 413) expect([r.text, r.close]).toEqual(['存储空间已满', 'true'])
+    expect([r.status, r.text].slice(0, want.length)).toEqual(want)
   })
 
   it('refuses at once a file that the declared length shows to be over the cap', async () => {
@@ -346,6 +354,7 @@ describe('stored files', () => {
   it('removes a stored file, quietly when it is gone, and nothing outside the store', async () => {
     const dir = await tempDir('stored-')
     writeStored(dir, 'uploads/2601/image/a.png', Buffer.from('x'))
+    expect(fs.readFileSync(path.join(dir, 'uploads/2601/image/a.png'), 'utf8')).toBe('x')
     fs.writeFileSync(path.join(dir, 'secret.key'), 'k')
     removeStored(dir, 'uploads/2601/image/a.png')
     expect(fs.existsSync(path.join(dir, 'uploads/2601/image/a.png'))).toBe(false)

@@ -1,13 +1,9 @@
 // @vitest-environment node
 // One main path of each remaining module: the principal's, general staff's, the student's and the common pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { as, boot, Client, groups } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import { as, Client, demoSchool, groups } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot()
-})
-afterAll(() => srv.close())
+const srv = demoSchool()
 
 describe('principal', () => {
   it('pages the overview, filters it, and publishes a course syllabus', async () => {

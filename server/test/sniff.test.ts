@@ -67,6 +67,10 @@ describe('an ISO media file', () => {
     ['a box size over 1 KB', ftyp('isom', ['isom'], 'mdat', 1028), 'other'],
     ['no file-type box', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('moovisom\0\0\0\0')]), 'other'],
     ['under 16 bytes', ftyp('isom', []).subarray(0, 15), 'other'],
+    ['a file-type box of 16 bytes and nothing after it', ftyp('isom', []).subarray(0, 16), 'video'],
+    ['a box size of 1 KB', ftyp('isom', ['isom'], 'mdat', 1024), 'video'],
+    ['a photo brand that is the next box, not a brand', ftyp('isom', ['isom'], 'avif'), 'other'],
+    ['a photo brand at the very end of a head cut short', ftyp('isom', ['mp41', 'avif']).subarray(0, 24), 'photo'],
   ])('%s is %s', (_, head, kind) => {
     expect(isoKind(head)).toBe(kind)
   })

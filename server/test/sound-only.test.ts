@@ -1,14 +1,10 @@
 // @vitest-environment node
 // A practice recorded as sound is handed in as an MP4 with no picture: the upload check takes it.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } from 'mediabunny'
-import { as, boot } from './helpers.js'
+import { as, demoSchool } from './helpers.js'
 
-let srv: Awaited<ReturnType<typeof boot>>
-beforeAll(async () => {
-  srv = await boot()
-})
-afterAll(() => srv.close())
+const srv = demoSchool()
 
 /** one second of a tone as an MP4 whose only track is sound */
 async function soundOnlyMp4(): Promise<Buffer> {

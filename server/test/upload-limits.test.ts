@@ -133,6 +133,7 @@ describe('content check', () => {
     ['an HTML file', html, 'clip.mp4'],
     ['an ISO file of no video brand', ftyp('abcd', ['efgh']), 'x.mp4'],
     ['a file-type box followed by text', Buffer.concat([ftyp('isom', ['isom']).subarray(0, 20), html]), 'x.mp4'],
+    ['a QuickTime file-type box followed by text', Buffer.concat([ftyp('qt  ', []).subarray(0, 16), html]), 'x.mov'],
   ])('refuses %s as a video', async (_, file, name) => {
     const r = await video(file, name)
     expect([r.status, r.text]).toEqual([400, '只能上传视频'])
@@ -144,6 +145,14 @@ describe('content check', () => {
   ])('refuses %s as a picture, naming the kinds browsers show', async (_, file) => {
     const r = await image(file, 'photo.heic')
     expect([r.status, r.text]).toEqual([400, '请上传 JPG、PNG、GIF 或 WEBP 图片'])
+  })
+
+  it.each([
+    ['a video', () => sampleVideo(), '只能上传图片'],
+    ['an empty file', () => Buffer.alloc(0), '请选择图片'],
+  ])('refuses %s as a picture', async (_, file, text) => {
+    const r = await image(file(), 'a.png')
+    expect([r.status, r.text]).toEqual([400, text])
   })
 
   it('still takes a real MP4', async () => {

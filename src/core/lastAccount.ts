@@ -12,8 +12,9 @@ export interface LastAccount {
 }
 
 export function getLastAccount(): LastAccount | undefined {
-  const v = useHost().storage.get(LAST_ACCOUNT_KEY) as Partial<LastAccount> | undefined
-  if (!v || typeof v !== 'object' || typeof v.name !== 'string') return undefined
+  // anything stored without a name (no record, a text, null) is none
+  const v = useHost().storage.get(LAST_ACCOUNT_KEY) as Partial<LastAccount> | null | undefined
+  if (typeof v?.name !== 'string') return undefined
   return { name: v.name, kind: v.kind === '老师' ? '老师' : '学生' }
 }
 

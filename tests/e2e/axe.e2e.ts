@@ -57,10 +57,10 @@ const still = (page: Page) =>
     .waitForFunction(
       () =>
         !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-        // a toast goes by itself within seconds, fading out over the page while axe reads it
-        [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
+        // a toast or the notify bar goes by itself within seconds, fading out while axe reads it
+        [...document.querySelectorAll('.van-toast, .van-notify')].every((e) => getComputedStyle(e).display === 'none'),
       null,
-      { timeout: 4000 },
+      { timeout: 8000 },
     )
     .catch(() => undefined)
 

@@ -76,3 +76,28 @@ describe('drafts', () => {
     expect(draftKey('hw', '9')).toBe('DRAFT:member:3:s1|hw|9')
   })
 })
+
+describe('drafts, at their edges', () => {
+  it('keeps a change deep inside what the editor holds', async () => {
+    const host = startApp()
+    setLogin(TEACHER as never)
+    const form = reactive({ fields: { title: '', lines: [] as string[] } })
+    const draft = createDraft({ kind: 'hw', recordId: () => 'hw-2', read: () => form.fields, write: () => {} })
+    draft.track()
+    form.fields.lines.push('第一行')
+    await nextTick()
+    expect(host.storage.get(draftKey('hw', 'hw-2'))).toEqual({ value: { title: '', lines: ['第一行'] } })
+  })
+
+  it('a record not known yet has no draft to restore or clear, and says so with the notice only when it has', () => {
+    const { host, form, draft } = editor('')
+    host.storage.set(draftKey('hw', ''), { value: '别的新作业' })
+    expect(draft.restore()).toBe(false)
+    draft.clear()
+    expect([form.text, host.storage.get(draftKey('hw', '')), host.toasts]).toEqual(['', { value: '别的新作业' }, []])
+    form.id = 'hw-3'
+    host.storage.set(draftKey('hw', 'hw-3'), { value: '练习音阶' })
+    expect(draft.restore()).toBe(true)
+    expect(host.toasts).toEqual([{ title: DRAFT_RESTORED, icon: 'none', duration: 2000 }])
+  })
+})

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dataFilter, dataFilter_de, dayFilter, getTime, reviewText, startOfDay, timeFilter } from '@/core/filters'
+import {
+  dataFilter,
+  dataFilter_de,
+  dayFilter,
+  getTime,
+  lessonTime,
+  monthDayTime,
+  reviewText,
+  startOfDay,
+  timeFilter,
+} from '@/core/filters'
 import { inMovableZone } from './zones'
 
 const savedTz = process.env.TZ
@@ -78,5 +88,17 @@ describe('reviewText', () => {
     [null, ''],
   ])('%j → "%s"', (score, word) => {
     expect(reviewText(score)).toBe(word)
+  })
+})
+
+describe('no time, in the longer forms', () => {
+  it.each([0, '', undefined])('%j shows as nothing', (v) => {
+    expect([monthDayTime(v), lessonTime(v)]).toEqual(['', ''])
+  })
+
+  it('a known moment shows its day and clock', () => {
+    process.env.TZ = 'Asia/Shanghai'
+    const t = Date.UTC(2026, 11, 25, 10, 30) / 1000 // 18:30 in UTC+8
+    expect([monthDayTime(t), lessonTime(t)]).toEqual(['12月25日 18:30', '2026-12-25 18:30'])
   })
 })

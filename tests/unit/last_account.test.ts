@@ -1,6 +1,6 @@
 // The login screen offers the account and kind of the last successful sign-in, across sign-out.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LAST_ACCOUNT_KEY } from '@/core/lastAccount'
+import { getLastAccount, LAST_ACCOUNT_KEY } from '@/core/lastAccount'
 import type { FakeHost } from '@/host/fake'
 import { CONSENT_KEY, createLoginScreen } from '@/pages/login/login'
 import { createMyScreen } from '@/pages/my/my'
@@ -53,5 +53,12 @@ describe('the last account', () => {
   it('reads a damaged record as none', () => {
     host.storage.set(LAST_ACCOUNT_KEY, 'teacher1')
     expect(createLoginScreen().model1.userInfo.name).toBe('')
+  })
+})
+
+describe('the last account, stored damaged', () => {
+  it.each([null, 5, { name: 7 }, ['teacher1']])('reads %j as none', (stored) => {
+    host.storage.set(LAST_ACCOUNT_KEY, stored)
+    expect(getLastAccount()).toBeUndefined()
   })
 })

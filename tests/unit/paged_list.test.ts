@@ -28,15 +28,19 @@ function list(options: Partial<PagedListOptions<number>> = {}) {
     ...options,
   })
   const pages = () => asked.map((a) => a.page)
-  return { l, asked, pages }
+  /** page 1 asked and answered */
+  async function firstPage(items: number[]) {
+    const p = l.reload()
+    asked[asked.length - 1].answer(items)
+    await p
+  }
+  return { l, asked, pages, firstPage }
 }
 
 describe('paged list, its end and its state', () => {
   it('a list that ended is open again after a reload with entries, and after a tab change', async () => {
-    const { l, asked } = list()
-    const first = l.reload()
-    asked[0].answer([])
-    await first
+    const { l, asked, firstPage } = list()
+    await firstPage([])
     expect([l.finished, l.load.phase]).toEqual([true, 'empty'])
     const again = l.reload()
     asked[1].answer([1, 2])
@@ -68,19 +72,15 @@ describe('paged list, its end and its state', () => {
   })
 
   it('a list in one reply asks no second page', async () => {
-    const { l, asked, pages } = list({ single: true })
-    const first = l.reload()
-    asked[0].answer([1, 2])
-    await first
+    const { l, pages, firstPage } = list({ single: true })
+    await firstPage([1, 2])
     await l.loadMore()
     expect([pages(), l.items]).toEqual([[1], [1, 2]])
   })
 
   it('with no end notice, the end says nothing', async () => {
-    const { l, asked } = list({ endNotice: null, noticeOnEmptyFirst: true })
-    const first = l.reload()
-    asked[0].answer([])
-    await first
+    const { l, asked, firstPage } = list({ endNotice: null, noticeOnEmptyFirst: true })
+    await firstPage([])
     const again = l.reload()
     asked[1].answer([1])
     await again
@@ -101,10 +101,8 @@ describe('paged list, its end and its state', () => {
 
 describe('paged list, failures', () => {
   it('重新加载 after a failed reload asks page 1 again, even after an earlier page failed', async () => {
-    const { l, asked, pages } = list()
-    const first = l.reload()
-    asked[0].answer([1])
-    await first
+    const { l, asked, pages, firstPage } = list()
+    await firstPage([1])
     const more = l.loadMore()
     asked[1].fail()
     await more
@@ -120,10 +118,8 @@ describe('paged list, failures', () => {
   })
 
   it('a fault in a later page goes on and leaves no failure text', async () => {
-    const { l, asked } = list()
-    const first = l.reload()
-    asked[0].answer([1])
-    await first
+    const { l, asked, firstPage } = list()
+    await firstPage([1])
     const more = l.loadMore()
     asked[1].fail(new TypeError('a fault'))
     await expect(more).rejects.toThrow('a fault')
@@ -131,10 +127,8 @@ describe('paged list, failures', () => {
   })
 
   it('a later page that fails after a tab change says nothing under the new tab', async () => {
-    const { l, asked } = list()
-    const first = l.reload()
-    asked[0].answer([1])
-    await first
+    const { l, asked, firstPage } = list()
+    await firstPage([1])
     const more = l.loadMore()
     l.reset()
     asked[1].fail()
@@ -152,10 +146,8 @@ describe('paged list, failures', () => {
   })
 
   it('a late page of a superseded load does not free the end for a second ask of the same page', async () => {
-    const { l, asked, pages } = list()
-    const first = l.reload()
-    asked[0].answer([1])
-    await first
+    const { l, asked, pages, firstPage } = list()
+    await firstPage([1])
     const stale = l.loadMore()
     const again = l.reload()
     asked[2].answer([1])

@@ -2,6 +2,7 @@
 // class is first exported. Times are written as UTC instants of the school's class times, so every
 // calendar shows them right in its own zone.
 import type { EventAttributes } from 'ics'
+import { zoneClock } from '@/core/zoneClock'
 
 /** a class list entry has only its start; a class lasts this long unless its end is known */
 export const CLASS_MINUTES = 90
@@ -93,24 +94,8 @@ export function foldOctets(ics: string): string {
 
 /** start and end (Unix seconds) of the week around `now`, Monday 00:00 to next Monday 00:00 in the zone */
 export function weekBounds(now: number, timeZone: string): { start: number; end: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    weekday: 'short',
-  }).formatToParts(new Date(now))
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  const n = (type: string) => Number(get(type))
-  // the zone's wall clock read as if it were UTC, minus the real instant: the zone's offset
-  const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'))
-  const offset = wall - Math.floor(now / 1000) * 1000
-  const weekday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(get('weekday'))
-  const monday = Date.UTC(n('year'), n('month') - 1, n('day') - weekday) - offset
+  const c = zoneClock(now, timeZone)
+  const monday = Date.UTC(c.year, c.month - 1, c.day - c.weekday) - c.offset
   return { start: monday / 1000, end: monday / 1000 + 7 * 86400 }
 }
 

@@ -10,7 +10,7 @@ export const get = <T>(url: string, read: Reader<T>): Promise<T> => httpRequest(
 export const post = <T>(url: string, read: Reader<T>, data?: Fields): Promise<T> =>
   httpRequest({ method: 'post', url, data }).then(read)
 /** a value as it goes into an address: unescaped text, "" for none */
-export const s = (v: FieldValue | undefined) => (v === undefined || v === null ? '' : String(v))
+export const s = (v: FieldValue | undefined) => String(v ?? '')
 /** a reply that should hold data: the server's text in its place is its refusal */
 export const data =
   <T>(read: Reader<T>): Reader<T> =>

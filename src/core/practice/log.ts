@@ -1,6 +1,7 @@
 // The practice log's rules: which day a session's minutes belong to (the phone's time zone; a
 // session across midnight is shared between both days by its wall-clock span), the week, the
 // streak, the hand-in's summary line and the CSV export. Pure: the zone and "now" are given.
+import { zoneClock } from '../zoneClock'
 
 export interface PracticeSession {
   id: string
@@ -19,32 +20,13 @@ const DAY_MS = 86_400_000
 /** a day counts for the streak and the week from one minute of practice on */
 const COUNTS_FROM_S = 60
 
-export const localZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-
-const formats = new Map<string, Intl.DateTimeFormat>()
-function parts(t: number, zone: string) {
-  let f = formats.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formats.set(zone, f)
-  }
-  const p: Record<string, number> = {}
-  for (const x of f.formatToParts(t)) if (x.type !== 'literal') p[x.type] = Number(x.value)
-  return p as { year: number; month: number; day: number; hour: number; minute: number; second: number }
+export function localZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
 }
 
 /** "2026-12-25": the calendar day of an instant in the zone */
 export function dayKey(t: number, zone: string): string {
-  const p = parts(t, zone)
+  const p = zoneClock(t, zone)
   return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`
 }
 
@@ -56,14 +38,15 @@ function addDays(key: string, n: number): string {
 
 /** the instant the day after `t` begins in the zone */
 function nextMidnight(t: number, zone: string): number {
-  const p = parts(t, zone)
-  const offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(t / 1000) * 1000
-  let m = Date.UTC(p.year, p.month - 1, p.day + 1) - offset
-  // a change of the zone's offset that night (summer time) moves midnight by the change
-  const q = parts(m, zone)
+  const p = zoneClock(t, zone)
+  const next = Date.UTC(p.year, p.month - 1, p.day + 1)
+  let m = next - p.offset
+  // a change of the zone's offset that night (summer time) moves midnight by the change, unless
+  // the clock jumps forward at midnight itself: then the day begins with the jump
+  const q = zoneClock(m, zone)
   if (q.hour !== 0 || q.minute !== 0) {
-    const off2 = Date.UTC(q.year, q.month - 1, q.day, q.hour, q.minute, q.second) - Math.floor(m / 1000) * 1000
-    m += offset - off2
+    const moved = m + p.offset - q.offset
+    if (zoneClock(moved, zone).day === new Date(next).getUTCDate()) m = moved
   }
   return m > t ? m : t + DAY_MS
 }
@@ -88,7 +71,9 @@ export function secondsByDay(sessions: readonly PracticeSession[], zone: string)
   return days
 }
 
-export const minutesOf = (seconds: number): number => Math.round(seconds / 60)
+export function minutesOf(seconds: number): number {
+  return Math.round(seconds / 60)
+}
 
 /** days in a row with practice, ending today, or yesterday while today has none yet */
 export function streak(days: Map<string, number>, today: string): number {
@@ -124,9 +109,13 @@ export function weekSummary(days: Map<string, number>, today: string): WeekSumma
 }
 
 /** the line "添加练琴记录" puts into the hand-in's message */
-export const summaryLine = (w: WeekSummary): string => `本周练琴${w.days}天，共${w.minutes}分钟`
+export function summaryLine(w: WeekSummary): string {
+  return `本周练琴${w.days}天，共${w.minutes}分钟`
+}
 
-export const streakText = (n: number): string => `已连续练琴 ${n} 天`
+export function streakText(n: number): string {
+  return `已连续练琴 ${n} 天`
+}
 
 // a cell a spreadsheet would read as a formula is written as text
 const cell = (v: string | number): string => {
@@ -136,7 +125,7 @@ const cell = (v: string | number): string => {
 }
 
 function clock(t: number, zone: string): string {
-  const p = parts(t, zone)
+  const p = zoneClock(t, zone)
   return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`
 }
 

@@ -26,8 +26,13 @@ const START_DELAY_S = 0.05
 /** taps further apart than this start a new tempo, ms */
 const TAP_RESET_MS = 2000
 
-export const beatsPerBar = (m: Meter): number => Number(m.split('/')[0])
-const clampBpm = (bpm: number): number => Math.min(MAX_BPM, Math.max(MIN_BPM, Math.round(bpm)))
+export function beatsPerBar(m: Meter): number {
+  return Number(m.split('/')[0])
+}
+
+function clampBpm(bpm: number): number {
+  return Math.min(MAX_BPM, Math.max(MIN_BPM, Math.round(bpm)))
+}
 
 export interface Metronome {
   bpm: number

@@ -11,8 +11,13 @@ export const LOG_UNREADABLE = '无法读取练琴记录'
 /** the account the log belongs to; empty without a login */
 export const practiceOwner = currentAccountKey
 
-const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN)
+function str(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : NaN
+}
 
 /** a stored row as a session; undefined for a row this version cannot read */
 function readSession(v: unknown): PracticeSession | undefined {

@@ -1,7 +1,7 @@
 // Pitch from microphone frames with the McLeod pitch method (pitchy). A reading is shown once
 // three frames in a row agree on the note, so a bow's scratch or a breath does not flicker it.
 import { PitchDetector } from 'pitchy'
-import { MAX_HZ, MIN_HZ, noteOf, type Note } from './pitch'
+import { noteOf, type Note } from './pitch'
 
 /** samples per analysed frame: about 43 ms at 48 kHz, enough for two periods of 50 Hz */
 export const FRAME = 2048
@@ -21,7 +21,8 @@ export function createTuner(sampleRate: number) {
     /** one frame of FRAME samples; the reading to show, or undefined while nothing clear is heard */
     feed(samples: Float32Array, a4: number): Reading | undefined {
       const [hz, clarity] = detector.findPitch(samples, sampleRate)
-      if (clarity < CLARITY || hz < MIN_HZ || hz > MAX_HZ) {
+      // an unclear frame starts the count over; a pitch out of range is no note and agrees with none
+      if (clarity < CLARITY) {
         recent = []
         return undefined
       }

@@ -73,8 +73,8 @@ const conductorRating = fields({
 
 export function conductorRatings(v: unknown): ConductorRatings {
   const o = recordReply(v, [], ['evnum', 'data'])
-  const evnum = typeof o.evnum === 'number' ? String(o.evnum) : text(o.evnum)
-  if (isEmptyReply(o.data) || !Array.isArray(o.data)) return { evnum, data: undefined }
+  const evnum = text(o.evnum)
+  if (!Array.isArray(o.data)) return { evnum, data: undefined }
   return { evnum, data: records(o.data, conductorRating) }
 }
 
