@@ -37,8 +37,54 @@ export const LAYER_ZONES = [
   { target: './server', from: './src', message: 'The stand-in server never imports the client.' },
 ]
 
+// Vant pieces the app wraps: a screen uses the wrapper, which fixes the piece's own markup for the
+// keyboard and screen readers (src/components/kit, src/components/overlay, the shell's title bar)
+const KIT_WRAPPERS = {
+  'van-popup': 'AppPopup',
+  'van-dialog': 'AppDialog',
+  'van-action-sheet': 'AppActionSheet',
+  'van-calendar': 'CalendarPopup',
+  'van-cell': 'AppCell',
+  'van-checkbox': 'AppCheckbox',
+  'van-radio': 'AppRadio',
+  'van-collapse': 'AppCollapse',
+  'van-field': 'AppField',
+  'van-tabs': 'AppTabs',
+  'van-search': 'AppSearch',
+  'van-date-picker': 'AppDatePicker',
+  'van-uploader': 'AppUploader',
+  'van-nav-bar': 'TitleBar',
+}
+const pascal = (tag) => tag.replace(/(?:^|-)(\w)/g, (_, c) => c.toUpperCase())
+const KIT_RULES = [
+  ...Object.entries(KIT_WRAPPERS).map(([tag, wrapper]) => ({
+    selector: `VElement[rawName=/^(${tag}|${pascal(tag)})$/]`,
+    message: `Use ${wrapper}: it makes Vant's ${tag} work by keyboard and for screen readers.`,
+  })),
+  {
+    // an element of the app's own that says it is a button (or a link, a tab…) is pressed by Enter
+    // and Space as one: v-press, or a key handler of its own
+    selector:
+      'VElement:not([rawName=/^(button|a|input|select|textarea|summary|App[A-Z]\\w*)$/]) > ' +
+      'VStartTag:has(> VAttribute[directive=false][key.name="role"][value.value=/^(button|link|tab|checkbox|radio|switch|option|menuitem)$/])' +
+      ':not(:has(> VAttribute[directive=true][key.name.name="press"]))' +
+      ':not(:has(> VAttribute[directive=true][key.name.name="on"][key.argument.name="keydown"]))',
+    message: 'A button-like element answers Enter and Space: add v-press (src/host/press.ts).',
+  },
+]
+
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'reports/', '.stryker-tmp/', 'src/components.d.ts', 'bench/results.json'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'data/',
+      'reports/',
+      '.stryker-tmp/',
+      'src/components.d.ts',
+      'bench/results.json',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -82,6 +128,11 @@ export default tseslint.config(
       // the upload grid's name predates the rule and is used by every form that takes files
       'vue/multi-word-component-names': ['error', { ignores: ['Upload'] }],
     },
+  },
+  {
+    files: ['src/**/*.vue'],
+    ignores: ['src/components/kit/**', 'src/components/overlay/**', 'src/host/shell/TitleBar.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', ...KIT_RULES] },
   },
   {
     // a page's component is named by its path in the page table

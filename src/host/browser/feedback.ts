@@ -6,14 +6,19 @@ import type { Feedback, ToastIcon } from '../types'
 const parts = () => import('./feedbackParts')
 type Toasts = typeof import('./feedbackToasts')
 const loadToasts = () => import('./feedbackToasts')
-// the kit's roles and read-out notices: behaviour only, so it arrives after the first screen
-const a11y = () => import('./accessibility')
-const announce = (text: string, urgent: boolean) => void a11y().then((m) => m.announce(text, urgent))
+// the live regions that read notices out, and popups without sliding under reduced motion: the
+// first screen shows neither, so they come after it
+const later = () => import('./announce')
+const announce = (text: string, urgent: boolean) => void later().then((m) => m.announce(text, urgent))
+
+// Vant makes a toast and the notify bar a nameless dialog that takes focus; they are notices, which
+// leave focus where it is (and are read out through announce)
+const NOTICE = { role: 'status', tabindex: undefined } as const
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 
 export function createBrowserFeedback(): Feedback {
-  void a11y().then((m) => m.installKitRoles())
+  void later()
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant has one dialog; a second modal waits for the first instead of taking its place
@@ -45,14 +50,27 @@ export function createBrowserFeedback(): Feedback {
     if (!toasts) return void needToasts()
     // requests overlap: a second show only renews the text of the one overlay
     if (loading) loading.message = title
-    else loading = toasts.showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    else
+      loading = toasts.showLoadingToast({
+        ...NOTICE,
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+      })
   }
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       const show = () => {
         toast?.close()
-        toast = toasts!.showToast({ type: TOAST_TYPE[icon], message: title, duration, wordBreak: 'break-word' })
+        toast = toasts!.showToast({
+          ...NOTICE,
+          type: TOAST_TYPE[icon],
+          message: title,
+          duration,
+          wordBreak: 'break-word',
+        })
       }
       if (toasts) show()
       else {
@@ -67,7 +85,7 @@ export function createBrowserFeedback(): Feedback {
       toast = undefined
     },
     notify({ message, type = 'danger', duration = 3000 }) {
-      const show = () => void toasts!.showNotify({ type, message, duration })
+      const show = () => void toasts!.showNotify({ ...NOTICE, type, message, duration })
       if (toasts) show()
       else {
         pendingNotes.push(show)

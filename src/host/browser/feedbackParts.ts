@@ -1,10 +1,11 @@
 // Vant pieces the first screen never shows: fetched the first time a dialog, sheet or preview opens.
 // Each is mounted on its own until it has closed, and is modal while it is shown (../modal).
-import { createApp, h, nextTick, ref, type Component } from 'vue'
-import { ActionSheet, Dialog, ImagePreview } from 'vant'
+import { createApp, h, nextTick, ref, type Component, type VNode } from 'vue'
+import { ActionSheet, Dialog, Icon, ImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
+import './feedbackParts.css'
 import { holdModal, type ModalHold } from '../modal'
 import type { Feedback, ModalOptions } from '../types'
 
@@ -12,48 +13,66 @@ type ActionSheetOptions = Parameters<Feedback['actionSheet']>[0]
 
 let seq = 0
 
+interface ModalParts {
+  /** Escape was pressed (by default: `close`) */
+  onEscape?: (close: () => void) => void
+  /** the piece's slots */
+  slots?: (close: () => void) => Record<string, () => VNode | VNode[]>
+  /** the piece is drawn and shown, as `popup`; what it returns is called once the piece has gone */
+  shown?: (popup: HTMLElement) => (() => void) | void
+}
+
 /**
  * Mounts `component` shown, with the props `build` gives for a `close` that hides it; the piece is
- * unmounted once its leave transition has ended. Escape calls `onEscape` (by default `close`).
+ * unmounted once its leave transition has ended.
  */
 function openModal(
   component: Component,
   build: (close: () => void) => Record<string, unknown>,
-  onEscape?: (close: () => void) => void,
+  { onEscape, slots, shown }: ModalParts = {},
 ): void {
   const id = `lz-modal-${++seq}`
   const el = document.body.appendChild(document.createElement('div'))
   const show = ref(true)
   let hold: ModalHold | undefined
+  let stop: (() => void) | undefined
   const close = () => {
     show.value = false
     hold?.release()
     hold = undefined
   }
   const props = build(close)
+  const children = slots?.(close)
   const app = createApp({
     render: () =>
-      h(component, {
-        ...props,
-        id,
-        show: show.value,
-        teleport: 'body',
-        'aria-modal': 'true',
-        overlayProps: { 'aria-label': '关闭弹窗' },
-        'onUpdate:show': (v: boolean) => {
-          if (!v) close()
-          ;(props['onUpdate:show'] as ((v: boolean) => void) | undefined)?.(v)
+      h(
+        component,
+        {
+          ...props,
+          id,
+          show: show.value,
+          teleport: 'body',
+          'aria-modal': 'true',
+          overlayProps: { 'aria-label': '关闭弹窗' },
+          'onUpdate:show': (v: boolean) => {
+            if (!v) close()
+            ;(props['onUpdate:show'] as ((v: boolean) => void) | undefined)?.(v)
+          },
+          onClosed: () => {
+            stop?.()
+            app.unmount()
+            el.remove()
+          },
         },
-        onClosed: () => {
-          app.unmount()
-          el.remove()
-        },
-      }),
+        children,
+      ),
   })
   app.mount(el)
   void nextTick(() => {
     const popup = document.getElementById(id)
-    if (popup && show.value) hold = holdModal(popup, { onEscape: () => (onEscape ?? ((c) => c()))(close) })
+    if (!popup || !show.value) return
+    stop = shown?.(popup) ?? undefined
+    hold = holdModal(popup, { onEscape: () => (onEscape ?? ((c) => c()))(close) })
   })
 }
 
@@ -82,10 +101,12 @@ export function openDialog({
         onConfirm: () => resolve(true),
         onCancel: () => resolve(false),
       }),
-      // Escape is the cancel button; a notice with one button has that one as its way out
-      (close) => {
-        resolve(!showCancel)
-        close()
+      {
+        // Escape is the cancel button; a notice with one button has that one as its way out
+        onEscape: (close) => {
+          resolve(!showCancel)
+          close()
+        },
       },
     )
   })
@@ -113,6 +134,30 @@ export function openActionSheet({ title, items, cancelText = '取消' }: ActionS
   })
 }
 
+/**
+ * The preview's close control is a named button of ours (Vant's is an icon that says it is a
+ * button, with no name and out of the keyboard's reach); each picture is named by its place.
+ */
 export function openPreview(images: string[], startPosition: number): void {
-  openModal(ImagePreview, () => ({ images, startPosition, closeable: true, 'aria-label': '图片预览' }))
+  openModal(ImagePreview, () => ({ images, startPosition, closeable: false, 'aria-label': '图片预览' }), {
+    slots: (close) => ({
+      cover: () =>
+        h('button', { type: 'button', class: 'lz-preview-close', 'aria-label': '关闭', onClick: close }, [
+          h(Icon, { name: 'cross', 'aria-hidden': 'true' }),
+        ]),
+    }),
+    // Vant draws its pictures without a text, and each only as the swipe comes near it: each is
+    // named as it is drawn, by its place among all
+    shown: (popup) => {
+      const name = () => {
+        for (const img of popup.querySelectorAll('.van-image-preview__image img:not([alt])')) {
+          img.setAttribute('alt', `预览图片${images.indexOf(img.getAttribute('src') ?? '') + 1}`)
+        }
+      }
+      name()
+      const drawn = new MutationObserver(name)
+      drawn.observe(popup, { childList: true, subtree: true })
+      return () => drawn.disconnect()
+    },
+  })
 }

@@ -1,7 +1,6 @@
 // The host users run: Vant for feedback, the web platform for every device facility.
-import type { Host, Navigator, Timers } from '../types'
+import type { Feedback, Host, Location, Navigator, Timers } from '../types'
 import { createBrowserFeedback } from './feedback'
-import { createBrowserLocation } from './location'
 import { createBrowserNetwork } from './network'
 import { createLazyNotices } from './lazyNotices'
 import { createBrowserSharing } from './sharing'
@@ -18,6 +17,17 @@ const timers: Timers = {
   now: () => Date.now(),
 }
 
+// the position is asked for on a few screens only (check-in): its code comes at the first ask
+function lazyLocation(ui: Feedback): Location {
+  let made: Promise<Location> | undefined
+  const real = () => (made ??= import('./location').then((m) => m.createBrowserLocation(ui)))
+  return {
+    getPosition: () => real().then((l) => l.getPosition()),
+    authorize: (scope) => real().then((l) => l.authorize(scope)),
+    openSettings: () => real().then((l) => l.openSettings()),
+  }
+}
+
 export function createBrowserHost(nav: Navigator): Host {
   const ui = createBrowserFeedback()
   return {
@@ -26,7 +36,7 @@ export function createBrowserHost(nav: Navigator): Host {
     storage: createBrowserStorage(),
     transport: createBrowserTransport(),
     pickers: createBrowserPickers(),
-    location: createBrowserLocation(ui),
+    location: lazyLocation(ui),
     media: createBrowserMedia(),
     documents: createBrowserDocuments(ui),
     clipboard: createBrowserClipboard(),

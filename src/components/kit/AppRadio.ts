@@ -1,0 +1,5 @@
+import { Radio } from 'vant/es'
+import 'vant/es/radio/style/index'
+import { pressable } from './pressable'
+
+export default pressable(Radio, 'AppRadio')
