@@ -39,3 +39,31 @@ describe('layer rule', () => {
     expect(await layerErrors(file, `${line}\nexport const planted = 1\n`)).toEqual([])
   })
 })
+
+// The kit rule: a Vant piece the app wraps is used through its wrapper, and an element of the app's
+// own that calls itself a button answers Enter and Space, so no fix of the markup from outside is needed.
+describe('kit rule', () => {
+  async function kitErrors(template: string): Promise<string[]> {
+    const text = `<script setup lang="ts"></script>\n<template>\n  ${template}\n</template>\n`
+    const [result] = await eslint.lintText(text, { filePath: 'src/pages/planted/planted.vue' })
+    return result.messages.filter((m) => m.ruleId === 'vue/no-restricted-syntax').map((m) => m.message)
+  }
+
+  it.each([
+    '<van-cell title="a" is-link />',
+    '<VanField v-model="x" />',
+    '<van-tabs><van-tab title="a" /></van-tabs>',
+    '<div role="button" tabindex="0">a</div>',
+  ])('refuses %s', async (template) => {
+    expect(await kitErrors(template)).not.toEqual([])
+  })
+
+  it.each([
+    '<AppCell title="a" is-link />',
+    '<div v-press role="button" tabindex="0">a</div>',
+    '<span role="button" tabindex="0" @keydown.enter="go">a</span>',
+    '<button type="button">a</button>',
+  ])('lets %s pass', async (template) => {
+    expect(await kitErrors(template)).toEqual([])
+  })
+})
