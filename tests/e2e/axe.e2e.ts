@@ -64,6 +64,18 @@ const still = (page: Page) =>
     )
     .catch(() => undefined)
 
+// A toast can appear while axe reads the page (a reply landing late on a loaded machine) and be
+// read mid-fade. The walk checks every piece as it stands once shown: nothing fades or slides.
+async function atRest(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important }'
+      document.head.appendChild(style)
+    })
+  })
+}
+
 async function axeBoth(page: Page, where: string, hits: Hit[]): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme })
@@ -183,6 +195,7 @@ test(
         t.test(role.name, async (t) => {
           const hits: Hit[] = []
           const page = await newPage(t)
+          await atRest(page)
           page.on('dialog', (d) => void d.dismiss())
           page.on('filechooser', () => undefined)
           if (role.account) await signIn(page, role.account[0], '123456', role.account[1])
