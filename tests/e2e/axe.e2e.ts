@@ -66,13 +66,12 @@ const still = (page: Page) =>
 
 // A toast can appear while axe reads the page (a reply landing late on a loaded machine) and be
 // read mid-fade. The walk checks every piece as it stands once shown: nothing fades or slides.
+// The app's policy refuses a <style> element; an adopted sheet is not one, so the policy stays on.
 async function atRest(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style')
-      style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important }'
-      document.head.appendChild(style)
-    })
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
   })
 }
 
@@ -99,28 +98,35 @@ async function axeBoth(page: Page, where: string, hits: Hit[]): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
-const popupOpen = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].some(
-      (e) => getComputedStyle(e).display !== 'none' && (e as HTMLElement).offsetHeight > 0,
-    ),
+/** whether some popup, dialog or sheet being shown is `open` */
+function popupsAre(open: boolean): boolean {
+  const shown = [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].some(
+    (e) => getComputedStyle(e).display !== 'none' && (e as HTMLElement).offsetHeight > 0,
+  )
+  return shown === open
+}
+const popupOpen = (page: Page) => page.evaluate(popupsAre, true)
+
+// a popup hides a frame or two after it is asked to, even with nothing to fade: true once it has
+const closed = (page: Page) =>
+  page.waitForFunction(popupsAre, false, { timeout: 1000 }).then(
+    () => true,
+    () => false,
   )
 
 async function closePopups(page: Page): Promise<void> {
   for (let i = 0; i < 3 && (await popupOpen(page)); i++) {
     await page.keyboard.press('Escape')
-    await animationsDone(page)
-    if (await popupOpen(page)) {
-      const cancel = page.locator('.van-dialog__cancel:visible, .van-action-sheet__cancel:visible').first()
-      if (await cancel.count()) await cancel.click().catch(() => undefined)
-      else
-        await page
-          .locator('.van-overlay:visible')
-          .first()
-          .click({ position: { x: 5, y: 5 } })
-          .catch(() => undefined)
-      await animationsDone(page)
-    }
+    if (await closed(page)) continue
+    const cancel = page.locator('.van-dialog__cancel:visible, .van-action-sheet__cancel:visible').first()
+    if (await cancel.count()) await cancel.click({ timeout: 2000 }).catch(() => undefined)
+    else
+      await page
+        .locator('.van-overlay:visible')
+        .first()
+        .click({ position: { x: 5, y: 5 }, timeout: 2000 })
+        .catch(() => undefined)
+    await closed(page)
   }
 }
 
@@ -200,6 +206,8 @@ test(
           page.on('filechooser', () => undefined)
           if (role.account) await signIn(page, role.account[0], '123456', role.account[1])
           else await openApp(page)
+          // the calm sheet is in place (a sheet the page refused would let the walk read mid-fade)
+          assert.ok(await page.evaluate(() => document.adoptedStyleSheets.some((s) => s.cssRules.length > 0)))
           const visited = new Set(['pages/index/index'])
           await walk(page, role.name, hits, visited, 0)
           // the My tab and the pages no control leads to
