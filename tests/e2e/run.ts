@@ -1,6 +1,6 @@
 // The browser tests: every tests/e2e/*.e2e.ts against the built app, reported by node:test.
-// The axe walk takes about as long as all the other files together, so it runs beside them in a
-// process of its own, with its own server, demo school and Chromium: neither sees the other's data.
+// The longest files run beside the rest in lanes of their own, each a process with its own server,
+// demo school and Chromium: no lane sees another's data.
 import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,9 +11,10 @@ import { closeAll } from './support'
 
 after(closeAll)
 
-// each runs beside the others in a process of its own: the axe walk, and the uploads that wait
-// out a slow line on purpose; each alone takes about as long as all the rest together
-const SIDE_LANES = [['axe'], ['uploads']]
+// each runs beside the others in a process of its own: the axe walk, the uploads that wait out a
+// slow line on purpose (each alone about half of the whole), and the longest of the other files
+// (media compression, sign-ins, the frame, the offline app), so no lane waits long on another
+const SIDE_LANES = [['axe'], ['uploads'], ['account', 'frame', 'media', 'practice', 'pwa']]
 
 // E2E_ONLY=account,teacher runs only those files (while working on one area)
 const only = process.env.E2E_ONLY?.split(',')
