@@ -83,6 +83,25 @@ test("student's review popup at 200 %: the stars stay inside it", async (t) => {
   assert.equal(outside, 0)
 })
 
+test("student's homework at 200 %: a long state stays whole inside its card", async (t) => {
+  const page = await newPage(t, { zoom: 2 })
+  await signIn(page, 'student1', '123456', '学生')
+  await reopen(page, 'pagesStudent/my_homework/my_homework')
+  const chip = topPage(page).locator('.my-hw__card .lz-state', { hasText: '开放' }).first()
+  await chip.waitFor()
+  const outside = await topPage(page)
+    .locator('.my-hw__card')
+    .evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const box = card.getBoundingClientRect()
+        return [...card.querySelectorAll<HTMLElement>('.lz-state')]
+          .filter((s) => s.getBoundingClientRect().right > box.right + 0.5)
+          .map((s) => s.innerText)
+      }),
+    )
+  assert.deepEqual(outside, [])
+})
+
 test('home banner: stands under reduced motion, and a pause control stops it otherwise', async (t) => {
   const active = (page: Page) =>
     page
