@@ -72,6 +72,8 @@ export function createStudentProgressScreen() {
     retry: () => readAll(),
     onLoad(query: Record<string, string>): Promise<void> {
       state.name = text(dataQuery(query.data).name)
+      // opened by its address alone: no student to read the lists for
+      if (!state.name) return Promise.resolve()
       return readAll()
     },
     stop(): void {
