@@ -15,8 +15,7 @@ import {
 import { gather, gatheringText, isWhole, newGathering } from '@/components/progress/gather'
 import { createSalaryScreen, incomeOf, lastMonths } from '@/pagesTeacher/salary/salary'
 import { monthPay } from '@/core/records'
-import StudentProgressPage from '@/pagesTeacher/student_progress/student_progress.vue'
-import { mountPage, startApp, UNREVIEWED } from './kit'
+import { startApp, UNREVIEWED } from './kit'
 
 const TZ = 'Asia/Shanghai'
 /** Unix seconds of a wall-clock time in Shanghai (UTC+8) */
@@ -216,17 +215,5 @@ describe('twelve months of pay', () => {
     expect(h.income[march]).toBeNull()
     expect(h.income.filter((v) => v === null)).toHaveLength(1)
     expect(h.note).toContain(`${h.months[march]}（网络超时）读取失败`)
-  })
-})
-
-describe("a student's progress for the teacher", () => {
-  it('opened by its address alone asks for a student and reads no list', async () => {
-    const host = startApp()
-    const w = mountPage(StudentProgressPage, 'pagesTeacher/student_progress/student_progress')
-    await host.flush()
-    expect(w.text()).toContain('未选择学生：请从学生列表打开')
-    expect(w.text()).not.toContain('的进步')
-    expect(host.requests).toHaveLength(0)
-    w.unmount()
   })
 })

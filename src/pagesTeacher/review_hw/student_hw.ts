@@ -48,6 +48,10 @@ export function createStudentHwScreen() {
       const r = Number(state.role)
       return state.role.trim() !== '' && Number.isFinite(r) && r >= 3
     },
+    /** opened by its address alone: no hand-in was handed over */
+    get missing(): boolean {
+      return state.student_wh.id === ''
+    },
     /** "修改点评" / "取消修改" follows the live comment text */
     get showToggle(): boolean {
       return state.canEdit && state.content !== ''
@@ -93,7 +97,7 @@ export function createStudentHwScreen() {
       state.isShowEdit = item.checkcontent === ''
       state.role = getRole()
       reviewed = typed()
-      if (!state.canEdit) return
+      if (!state.canEdit || state.missing) return
       if (draft.restore()) state.isShowEdit = true
       draft.track()
     },

@@ -196,6 +196,8 @@ export function createSignInScreen() {
     onLoad(q: PageQuery): void {
       state.query = checkinClass(q.data)
       state.state = q.state ?? ''
+      // opened by its address alone: no class to check in to
+      if (state.query.tid === '') return
       startClock()
       void getClick()
       if (state.query.name === '') void ownName()

@@ -24,6 +24,10 @@ export function createTbcheckDetailScreen() {
   const state = reactive({
     info: tbcheckRecord(undefined) as TbcheckRecord,
     baseUrl: getBaseUrl(),
+    /** opened by its address alone: no check-in was handed over */
+    get missing(): boolean {
+      return Object.keys(state.info.raw).length === 0
+    },
     get startPlace(): string {
       return placeText(state.info.latitude_start, state.info.longitude_start)
     },
@@ -69,6 +73,7 @@ export function createTbcheckDetailScreen() {
   return Object.assign(state, {
     onLoad(query: PageQuery): void {
       state.info = tbcheckRecord(dataQuery(query.data))
+      if (state.missing) return
       // the maps show the viewer's own position too; without one they show the check-ins alone
       useHost()
         .location.getPosition()
